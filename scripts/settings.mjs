@@ -1,0 +1,47 @@
+// Build settings: the dispatch server and photo store addresses, checked before a build.
+export const DEFAULTS = {
+  DISPATCH_SERVER: 'http://127.0.0.1:9000',
+  PHOTO_STORE: 'http://127.0.0.1:9000/default/solvanta-fotos',
+};
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+/** Returns the settings to build with, or throws an Error that names the wrong setting and why. */
+export function readSettings(env) {
+  const dispatch = env.DISPATCH_SERVER ?? DEFAULTS.DISPATCH_SERVER;
+  const photo = env.PHOTO_STORE ?? DEFAULTS.PHOTO_STORE;
+  checkDispatch(dispatch);
+  checkPhoto(photo);
+  return { DISPATCH_SERVER: dispatch, PHOTO_STORE: photo };
+}
+
+function parse(name, value) {
+  try {
+    return new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute address such as http://host:port, not "${value}"`);
+  }
+}
+
+function checkDispatch(value) {
+  const name = 'DISPATCH_SERVER';
+  const url = parse(name, value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must start with http:// (got "${value}")`);
+  }
+  if (value.endsWith('/')) throw new Error(`${name} must not end with a slash (got "${value}")`);
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`${name} must be scheme, host and port only, with no path, query or credentials (got "${value}")`);
+  }
+}
+
+function checkPhoto(value) {
+  const name = 'PHOTO_STORE';
+  const url = parse(name, value);
+  if (url.protocol === 'http:' && !LOCAL_HOSTS.has(url.hostname)) {
+    throw new Error(`${name} must use https:// (plain http only on localhost or 127.0.0.1) (got "${value}")`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must use https:// (got "${value}")`);
+  }
+}

@@ -1,0 +1,37 @@
+import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { AppShell } from '../platform/app-shell';
+import { Navigation } from '../platform/navigation';
+import { IonicNavigation } from '../platform/ionic-navigation';
+import { DeviceStore } from '../services/device-store';
+import { StoreKeys } from '../model/store-keys';
+import { HomePage } from '../pages/home/home.page';
+import { LoginPage } from '../pages/login/login.page';
+
+/** The root component: waits for the shell, then picks the first screen from the stored token. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  @ViewChild(IonNav, { static: true }) private ionNav!: IonNav;
+
+  private readonly shell = inject(AppShell);
+  private readonly navigation = inject(Navigation);
+  private readonly store = inject(DeviceStore);
+
+  ngAfterViewInit(): void {
+    if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.ionNav);
+    void this.start();
+  }
+
+  async start(): Promise<void> {
+    await this.shell.ready();
+    await this.shell.statusBarDefault();
+    await this.shell.hideSplash();
+    await this.store.load();
+    const root = this.store.get(StoreKeys.token) !== null ? HomePage : LoginPage;
+    await this.navigation.setRoot(root);
+  }
+}

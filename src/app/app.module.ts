@@ -1,0 +1,20 @@
+import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { platformProviders } from '../platform/providers';
+import { AppErrorHandler } from './app-error-handler';
+
+export { server } from './server';
+
+/**
+ * The app's wiring. The shared services (AuthService, the providers,
+ * GeopositionProvider, DeviceStore) are root singletons, each made the first
+ * time a screen needs it; the screens are standalone components.
+ */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    ...platformProviders(),
+  ],
+};

@@ -1,0 +1,13 @@
+import { Id } from './records';
+
+/** Device store keys. */
+export const StoreKeys = {
+  token: 'token',
+  activeRoute: 'activeRoute',
+  activeOrder: 'activeOrder',
+  arrived: 'arrived',
+  /** Document copy. */
+  document: (id: Id): string => 'document-' + String(id),
+  /** Line copy. */
+  documentDetail: (id: Id): string => 'documentDetail-' + String(id),
+} as const;

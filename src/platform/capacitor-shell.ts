@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Platform } from '@ionic/angular/standalone';
+import { AppShell } from './app-shell';
+
+/** Ready event from Ionic; status bar and splash screen only inside a native shell. */
+@Injectable()
+export class CapacitorShell extends AppShell {
+  private readonly platform = inject(Platform);
+  private readonly native = Capacitor.isNativePlatform();
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  async statusBarDefault(): Promise<void> {
+    if (this.native) await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+  }
+
+  async hideSplash(): Promise<void> {
+    if (this.native) await SplashScreen.hide().catch(() => undefined);
+  }
+}

@@ -1,0 +1,38 @@
+import { Type } from '@angular/core';
+
+export interface PromptInput {
+  name: string;
+  type: 'password' | 'text' | 'number';
+  placeholder?: string;
+}
+
+/** Alert dialogs. Every dialog's first button is "Cancelar" where it has two. */
+export abstract class Dialogs {
+  /** Confirmation: "Cancelar" and `actionLabel`. Resolves true when the action button was pressed. */
+  abstract confirm(title: string, message: string, actionLabel: string): Promise<boolean>;
+  /** Message dialog with one button that only closes it. */
+  abstract message(title: string, message: string, buttonLabel: string): Promise<void>;
+  /** A dialog with inputs, "Cancelar" and `actionLabel`; resolves with the values, or null on "Cancelar". */
+  abstract prompt(
+    title: string,
+    message: string,
+    inputs: PromptInput[],
+    actionLabel: string,
+  ): Promise<Record<string, string> | null>;
+}
+
+export type NoticePosition = 'top' | 'middle' | 'bottom';
+
+/** Short texts at an edge of the screen, without buttons. */
+export abstract class Notices {
+  /** Shows the notice; resolves when it has gone away. */
+  abstract show(text: string, durationMs: number, position: NoticePosition): Promise<void>;
+}
+
+/** Modal screens that report how they closed. */
+export abstract class Modals {
+  /** Opens `page` with `props` assigned to it; resolves with the role it was closed with. */
+  abstract open(page: Type<unknown>, props: Record<string, unknown>): Promise<string | undefined>;
+  /** Closes the top modal with `role`; called by the modal screen itself. */
+  abstract dismiss(role?: string): Promise<void>;
+}

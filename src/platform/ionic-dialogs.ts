@@ -1,0 +1,76 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { AlertController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
+
+@Injectable()
+export class IonicDialogs extends Dialogs {
+  private readonly alerts = inject(AlertController);
+
+  async confirm(title: string, message: string, actionLabel: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: actionLabel, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async message(title: string, message: string, buttonLabel: string): Promise<void> {
+    const alert = await this.alerts.create({ header: title, message, buttons: [{ text: buttonLabel, role: 'cancel' }] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async prompt(
+    title: string,
+    message: string,
+    inputs: PromptInput[],
+    actionLabel: string,
+  ): Promise<Record<string, string> | null> {
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      inputs: inputs.map((i) => ({ name: i.name, type: i.type, placeholder: i.placeholder })),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: actionLabel, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values: Record<string, string> }>();
+    if (role !== 'confirm') return null;
+    return data?.values ?? {};
+  }
+}
+
+@Injectable()
+export class IonicNotices extends Notices {
+  private readonly toasts = inject(ToastController);
+
+  async show(text: string, durationMs: number, position: NoticePosition): Promise<void> {
+    const toast = await this.toasts.create({ message: text, duration: durationMs, position });
+    await toast.present();
+    await toast.onDidDismiss();
+  }
+}
+
+@Injectable()
+export class IonicModals extends Modals {
+  private readonly modals = inject(ModalController);
+
+  async open(page: Type<unknown>, props: Record<string, unknown>): Promise<string | undefined> {
+    const modal = await this.modals.create({ component: page, componentProps: props });
+    await modal.present();
+    const { role } = await modal.onDidDismiss();
+    return role;
+  }
+
+  async dismiss(role?: string): Promise<void> {
+    await this.modals.dismiss(undefined, role);
+  }
+}

@@ -1,0 +1,41 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AppShell } from './app-shell';
+import { CameraService } from './camera';
+import { CapacitorPosition } from './capacitor-position';
+import { CapacitorShell } from './capacitor-shell';
+import { Clock, MathRandom, RandomSource, SystemClock } from './clock';
+import { BrowserConsoleLog, ConsoleLog } from './console-log';
+import { Dialogs, Modals, Notices } from './dialogs';
+import { FetchHttp } from './fetch-http';
+import { FilePickerCamera } from './file-picker-camera';
+import { HttpTransport } from './http';
+import { IndexedDbBackend } from './indexeddb-backend';
+import { IonicDialogs, IonicModals, IonicNotices } from './ionic-dialogs';
+import { IonicNavigation } from './ionic-navigation';
+import { LinkOpener } from './link-opener';
+import { BrowserLinkOpener, NativeLinkOpener } from './link-openers';
+import { NativeCamera } from './native-camera';
+import { NativeHttp } from './native-http';
+import { Navigation } from './navigation';
+import { PositionService } from './position';
+import { StoreBackend } from './store-backend';
+
+/** The real device adapters: Capacitor's inside a native shell, the browser's otherwise. */
+export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: HttpTransport, useFactory: () => (native ? new NativeHttp() : new FetchHttp()) },
+    { provide: StoreBackend, useFactory: () => new IndexedDbBackend() },
+    { provide: Clock, useClass: SystemClock },
+    { provide: RandomSource, useClass: MathRandom },
+    { provide: ConsoleLog, useClass: BrowserConsoleLog },
+    { provide: PositionService, useClass: CapacitorPosition },
+    { provide: CameraService, useFactory: () => (native ? new NativeCamera() : new FilePickerCamera()) },
+    { provide: LinkOpener, useFactory: () => (native ? new NativeLinkOpener() : new BrowserLinkOpener()) },
+    { provide: AppShell, useClass: CapacitorShell },
+    { provide: Navigation, useClass: IonicNavigation },
+    { provide: Dialogs, useClass: IonicDialogs },
+    { provide: Notices, useClass: IonicNotices },
+    { provide: Modals, useClass: IonicModals },
+  ];
+}

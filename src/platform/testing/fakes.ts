@@ -1,0 +1,267 @@
+/* Fakes of the device adapters, for unit tests of providers and screens. */
+import { Type } from '@angular/core';
+import { AppShell } from '../app-shell';
+import { CameraService, PictureRequest } from '../camera';
+import { Clock, RandomSource } from '../clock';
+import { ConsoleLog } from '../console-log';
+import { Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
+import { HttpRequest, HttpResponse, HttpTransport } from '../http';
+import { LinkOpener } from '../link-opener';
+import { NavParams, Navigation } from '../navigation';
+import { Position, PositionOptions, PositionService } from '../position';
+import { StoreBackend } from '../store-backend';
+
+/** A deferred outcome that a test settles by hand. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (reason: unknown) => void;
+  constructor() {
+    this.promise = new Promise<T>((res, rej) => {
+      this.resolve = res;
+      this.reject = rej;
+    });
+  }
+}
+
+/** Lets every queued promise reaction run. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+type Reply = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>);
+
+/** Records every request; answers from a script, by default 200 with "[]". */
+export class FakeHttp extends HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  private readonly script: Array<{ match: (req: HttpRequest) => boolean; reply: Reply; once: boolean }> = [];
+  fallback: Reply = { status: 200, body: '[]' };
+
+  /** Answers requests whose URL contains `part` (or that match) with `reply`. */
+  when(match: string | RegExp | ((req: HttpRequest) => boolean), reply: Reply, once = false): this {
+    const test =
+      typeof match === 'function'
+        ? match
+        : (req: HttpRequest) => (typeof match === 'string' ? req.url.includes(match) : match.test(req.url));
+    this.script.unshift({ match: test, reply, once });
+    return this;
+  }
+
+  /** A request that stays open until the test settles it. */
+  hold(match: string | RegExp): Deferred<HttpResponse> {
+    const d = new Deferred<HttpResponse>();
+    this.when(match, () => d.promise, true);
+    return d;
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    const i = this.script.findIndex((s) => s.match(req));
+    const entry = i >= 0 ? this.script[i] : undefined;
+    if (entry?.once) this.script.splice(i, 1);
+    let reply = entry ? entry.reply : this.fallback;
+    if (typeof reply === 'function') reply = await reply(req);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  }
+
+  urls(): string[] {
+    return this.requests.map((r) => r.url);
+  }
+}
+
+export class FakeClock extends Clock {
+  constructor(public time = 1_700_000_000_000) {
+    super();
+  }
+  now(): number {
+    return this.time;
+  }
+}
+
+export class FakeRandom extends RandomSource {
+  private i = 0;
+  constructor(private readonly values: number[] = [0.25, 0.5, 0.75]) {
+    super();
+  }
+  next(): number {
+    return this.values[this.i++ % this.values.length];
+  }
+}
+
+export class FakeLog extends ConsoleLog {
+  readonly lines: unknown[][] = [];
+  write(...parts: unknown[]): void {
+    this.lines.push(parts);
+  }
+  /** Every line as one text, for searching. */
+  text(): string {
+    return this.lines.map((l) => l.map((p) => (p instanceof Error ? p.message : String(p))).join(' ')).join('\n');
+  }
+}
+
+/** Position fixes that the test settles one by one. */
+export class FakePosition extends PositionService {
+  readonly fixes: Array<{ options?: PositionOptions; outcome: Deferred<Position> }> = [];
+  readonly watchers: Array<(reading: Position | Error) => void> = [];
+  getCurrentPosition(options?: PositionOptions): Promise<Position> {
+    const outcome = new Deferred<Position>();
+    this.fixes.push({ options, outcome });
+    return outcome.promise;
+  }
+  watchPosition(onReading: (reading: Position | Error) => void): void {
+    this.watchers.push(onReading);
+  }
+  /** The latest fix that asked for options (the ones `lng` starts). */
+  last(): Deferred<Position> {
+    return this.fixes[this.fixes.length - 1].outcome;
+  }
+}
+
+export class FakeCamera extends CameraService {
+  readonly requests: PictureRequest[] = [];
+  next: Deferred<string | null> | null = null;
+  takePicture(request: PictureRequest): Promise<string | null> {
+    this.requests.push(request);
+    this.next = new Deferred<string | null>();
+    return this.next.promise;
+  }
+}
+
+export class FakeLinkOpener extends LinkOpener {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeShell extends AppShell {
+  readonly calls: string[] = [];
+  readonly readyGate = new Deferred<void>();
+  async ready(): Promise<void> {
+    await this.readyGate.promise;
+    this.calls.push('ready');
+  }
+  async statusBarDefault(): Promise<void> {
+    this.calls.push('statusBarDefault');
+  }
+  async hideSplash(): Promise<void> {
+    this.calls.push('hideSplash');
+  }
+}
+
+/** A backend in memory that survives "restarts" when shared between store instances. */
+export class MemoryBackend extends StoreBackend {
+  readonly data = new Map<string, unknown>();
+  private cryptoKey?: Promise<CryptoKey>;
+  async key(): Promise<CryptoKey> {
+    this.cryptoKey ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.cryptoKey;
+  }
+  async readAll(): Promise<Map<string, unknown>> {
+    return new Map(this.data);
+  }
+  async put(key: string, value: unknown): Promise<void> {
+    this.data.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
+export interface NavEntry {
+  page: Type<unknown>;
+  params: NavParams;
+}
+
+/** The navigation stack as a list; records every move. */
+export class FakeNavigation extends Navigation {
+  readonly stack: NavEntry[] = [];
+  readonly moves: string[] = [];
+  async push(page: Type<unknown>, params: NavParams = {}): Promise<void> {
+    this.stack.push({ page, params });
+    this.moves.push('push ' + page.name);
+  }
+  async pop(): Promise<void> {
+    const top = this.stack.pop();
+    this.moves.push('pop ' + (top?.page.name ?? ''));
+  }
+  async setRoot(page: Type<unknown>, params: NavParams = {}): Promise<void> {
+    this.stack.splice(0, this.stack.length, { page, params });
+    this.moves.push('setRoot ' + page.name);
+  }
+  previousParams(): NavParams | undefined {
+    return this.stack.length >= 2 ? this.stack[this.stack.length - 2].params : undefined;
+  }
+  top(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+}
+
+export interface ShownDialog {
+  kind: 'confirm' | 'message' | 'prompt';
+  title: string;
+  message: string;
+  /** Button labels in order. */
+  buttons: string[];
+  inputs?: PromptInput[];
+  answer: Deferred<unknown>;
+}
+
+/** Records dialogs; a test answers the open one with press(label) or submit(values). */
+export class FakeDialogs extends Dialogs {
+  readonly shown: ShownDialog[] = [];
+  confirm(title: string, message: string, actionLabel: string): Promise<boolean> {
+    return this.open('confirm', title, message, ['Cancelar', actionLabel]) as Promise<boolean>;
+  }
+  message(title: string, message: string, buttonLabel: string): Promise<void> {
+    return this.open('message', title, message, [buttonLabel]) as Promise<void>;
+  }
+  prompt(title: string, message: string, inputs: PromptInput[], actionLabel: string): Promise<Record<string, string> | null> {
+    return this.open('prompt', title, message, ['Cancelar', actionLabel], inputs) as Promise<Record<string, string> | null>;
+  }
+  last(): ShownDialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  /** Presses a button of the latest dialog. */
+  press(label: string, values: Record<string, string> = {}): void {
+    const d = this.last();
+    if (!d) throw new Error('no dialog shown');
+    if (!d.buttons.includes(label)) throw new Error(`no button "${label}" in ${JSON.stringify(d.buttons)}`);
+    const action = label !== 'Cancelar' || d.buttons.length === 1;
+    if (d.kind === 'confirm') d.answer.resolve(label !== 'Cancelar');
+    else if (d.kind === 'prompt') d.answer.resolve(label === 'Cancelar' ? null : values);
+    else d.answer.resolve(action ? undefined : undefined);
+  }
+  private open(kind: ShownDialog['kind'], title: string, message: string, buttons: string[], inputs?: PromptInput[]) {
+    const answer = new Deferred<unknown>();
+    this.shown.push({ kind, title, message, buttons, inputs, answer });
+    return answer.promise;
+  }
+}
+
+export class FakeNotices extends Notices {
+  readonly shown: Array<{ text: string; durationMs: number; position: NoticePosition; gone: Deferred<void> }> = [];
+  show(text: string, durationMs: number, position: NoticePosition): Promise<void> {
+    const gone = new Deferred<void>();
+    this.shown.push({ text, durationMs, position, gone });
+    return gone.promise;
+  }
+}
+
+export class FakeModals extends Modals {
+  readonly opened: Array<{ page: Type<unknown>; props: Record<string, unknown>; closed: Deferred<string | undefined> }> = [];
+  readonly dismissed: Array<string | undefined> = [];
+  open(page: Type<unknown>, props: Record<string, unknown>): Promise<string | undefined> {
+    const closed = new Deferred<string | undefined>();
+    this.opened.push({ page, props, closed });
+    return closed.promise;
+  }
+  async dismiss(role?: string): Promise<void> {
+    this.dismissed.push(role);
+    this.opened[this.opened.length - 1]?.closed.resolve(role);
+  }
+}

@@ -1,0 +1,105 @@
+/* Builds the app's services over fakes, outside any browser, for unit tests. */
+import {
+  EnvironmentInjector,
+  ErrorHandler,
+  Injector,
+  Provider,
+  Type,
+  createEnvironmentInjector,
+  runInInjectionContext,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
+import { AppErrorHandler } from '../../app/app-error-handler';
+import { AppShell } from '../app-shell';
+import { CameraService } from '../camera';
+import { Clock, RandomSource } from '../clock';
+import { ConsoleLog } from '../console-log';
+import { Dialogs, Modals, Notices } from '../dialogs';
+import { HttpTransport } from '../http';
+import { LinkOpener } from '../link-opener';
+import { Navigation } from '../navigation';
+import { PositionService } from '../position';
+import { StoreBackend } from '../store-backend';
+import {
+  FakeCamera,
+  FakeClock,
+  FakeDialogs,
+  FakeHttp,
+  FakeLinkOpener,
+  FakeLog,
+  FakeModals,
+  FakeNavigation,
+  FakeNotices,
+  FakePosition,
+  FakeRandom,
+  FakeShell,
+  MemoryBackend,
+} from './fakes';
+
+export interface Harness {
+  injector: EnvironmentInjector;
+  http: FakeHttp;
+  clock: FakeClock;
+  random: FakeRandom;
+  log: FakeLog;
+  position: FakePosition;
+  camera: FakeCamera;
+  links: FakeLinkOpener;
+  shell: FakeShell;
+  backend: MemoryBackend;
+  nav: FakeNavigation;
+  dialogs: FakeDialogs;
+  notices: FakeNotices;
+  modals: FakeModals;
+  /** The shared instance of a service (root singletons are made on first use). */
+  get<T>(token: Type<T>): T;
+  /** A new instance of a class (a screen) made in the injector, as Angular would. */
+  create<T>(cls: Type<T>): T;
+}
+
+/** Pass `backend` to share stored data with an earlier harness (a restart). */
+export function harness(options: { backend?: MemoryBackend; providers?: Provider[] } = {}): Harness {
+  const h = {
+    http: new FakeHttp(),
+    clock: new FakeClock(),
+    random: new FakeRandom(),
+    log: new FakeLog(),
+    position: new FakePosition(),
+    camera: new FakeCamera(),
+    links: new FakeLinkOpener(),
+    shell: new FakeShell(),
+    backend: options.backend ?? new MemoryBackend(),
+    nav: new FakeNavigation(),
+    dialogs: new FakeDialogs(),
+    notices: new FakeNotices(),
+    modals: new FakeModals(),
+  };
+  const injector = createEnvironmentInjector(
+    [
+      { provide: HttpTransport, useValue: h.http },
+      { provide: Clock, useValue: h.clock },
+      { provide: RandomSource, useValue: h.random },
+      { provide: ConsoleLog, useValue: h.log },
+      { provide: PositionService, useValue: h.position },
+      { provide: CameraService, useValue: h.camera },
+      { provide: LinkOpener, useValue: h.links },
+      { provide: AppShell, useValue: h.shell },
+      { provide: StoreBackend, useValue: h.backend },
+      { provide: Navigation, useValue: h.nav },
+      { provide: Dialogs, useValue: h.dialogs },
+      { provide: Notices, useValue: h.notices },
+      { provide: Modals, useValue: h.modals },
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      // Root-provided services are made in this injector.
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      ...(options.providers ?? []),
+    ],
+    Injector.NULL as EnvironmentInjector,
+  );
+  return {
+    ...h,
+    injector,
+    get: <T>(token: Type<T>) => injector.get(token),
+    create: <T>(cls: Type<T>) => runInInjectionContext(injector, () => new cls()),
+  };
+}

@@ -1,0 +1,122 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { HttpRequest, HttpTransport } from '../platform/http';
+
+/** What a report is, as the driver would name it. */
+export type ReportKind =
+  | 'Inicio de ruta'
+  | 'Fin de ruta'
+  | 'Inicio de pedido'
+  | 'Postergación'
+  | 'Llegada'
+  | 'Entrega de pedido'
+  | 'Cierre de documento'
+  | 'Entrega parcial de documento'
+  | 'Foto'
+  | 'Registro de foto';
+
+/** A request that failed: no reply, a status outside 200 to 299, or a body that is not JSON. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly request: Pick<HttpRequest, 'method' | 'url'>,
+    readonly status: number | undefined,
+    reason: string,
+  ) {
+    super(`${request.method} ${request.url} failed: ${reason}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+/** Marks a reply that holds no value (empty body or JSON null). */
+const NO_VALUE = Symbol('no value');
+
+// RFC 3986 pchar, less "%": anything else would change what the path says.
+const PATH_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]*$/;
+
+/**
+ * The text form of a server-sent value for one path segment. Ordinary values
+ * go out unchanged; a character that would change the path (a "/", "?", "#",
+ * "%", a blank…) or a dot segment is percent-escaped.
+ */
+export function segment(value: unknown): string {
+  const text = String(value);
+  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  if (PATH_SAFE.test(text)) return text;
+  let out = '';
+  for (const ch of text) {
+    out += PATH_SAFE.test(ch) ? ch : encodeURIComponent(ch);
+  }
+  return out;
+}
+
+/** A pending result that never completes: what a failed request leaves its caller. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/**
+ * The one link to the dispatch server and the photo store. Every failure goes
+ * to the app-wide error handler and leaves the pending result open for good.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServerLink {
+  private readonly http = inject(HttpTransport);
+  private readonly errors = inject(ErrorHandler);
+
+  /** A GET whose reply a screen uses; no value becomes an empty list. */
+  get<T>(url: string): Promise<T> {
+    return this.send<T>({ method: 'GET', url, headers: [] });
+  }
+
+  /** A POST whose reply a caller uses; no value becomes an empty list. */
+  post<T>(url: string, body: string, headers: ReadonlyArray<readonly [string, string]> = []): Promise<T> {
+    return this.send<T>({ method: 'POST', url, headers, body });
+  }
+
+  /**
+   * The one way out for reports: requests whose reply no screen waits for
+   * (route and order actions, document closings, photo registration).
+   */
+  report<T = unknown>(_kind: ReportKind, request: HttpRequest): Promise<T> {
+    return this.send<T>(request);
+  }
+
+  /**
+   * One exchange whose failure goes to the caller instead of the error handler
+   * (the sign-in). Rejects with a RequestFailure, also on a reply without value.
+   */
+  async exchange(request: HttpRequest): Promise<unknown> {
+    const value = await this.fetch(request);
+    if (value === NO_VALUE) throw new RequestFailure(request, undefined, 'reply without value');
+    return value;
+  }
+
+  private send<T>(request: HttpRequest): Promise<T> {
+    return this.fetch(request).then(
+      (value) => (value === NO_VALUE ? [] : value) as T,
+      (failure: unknown) => {
+        this.errors.handleError(failure);
+        return never<T>();
+      },
+    );
+  }
+
+  private async fetch(request: HttpRequest): Promise<unknown> {
+    let reply;
+    try {
+      reply = await this.http.request(request);
+    } catch (cause) {
+      throw new RequestFailure(request, undefined, 'no reply (' + String(cause) + ')');
+    }
+    if (reply.status < 200 || reply.status > 299) {
+      throw new RequestFailure(request, reply.status, 'status ' + reply.status);
+    }
+    if (reply.body.trim() === '') return NO_VALUE;
+    let value: unknown;
+    try {
+      value = JSON.parse(reply.body);
+    } catch {
+      throw new RequestFailure(request, reply.status, 'body is not JSON');
+    }
+    return value === null ? NO_VALUE : value;
+  }
+}
