@@ -1,19 +1,54 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { server } from '../../app/server';
 import { Document, DocumentLine, Id, LineOutcome } from '../../model/records';
+import { Clock, RandomSource } from '../../platform/clock';
+import { ConsoleLog } from '../../platform/console-log';
+import { ServerLink, segment } from '../../services/server-link';
 
-/** Signature only; body to come. */
+/** An order's documents, a document's lines, and the two ways of closing a document. */
 @Injectable({ providedIn: 'root' })
 export class DocumentsProvider {
+  private readonly link = inject(ServerLink);
+  private readonly clock = inject(Clock);
+  private readonly random = inject(RandomSource);
+  private readonly log = inject(ConsoleLog);
+
   getListByOrderId(orderId: Id): Promise<Document[]> {
-    throw new Error('not built yet ' + String(orderId));
+    const r = String(this.random.next());
+    return this.link.get<Document[]>(`${server()}/SolvantaRealTime/documentos/byPedido/${segment(orderId)}/?ran=${r}`);
   }
+
   getDetailByDocumentId(documentId: Id): Promise<DocumentLine[]> {
-    throw new Error('not built yet ' + String(documentId));
+    const r = String(this.random.next());
+    return this.link.get<DocumentLine[]>(
+      `${server()}/SolvantaRealTime/detalleDocumento/byDocumento/${segment(documentId)}/?ran=${r}`,
+    );
   }
+
+  /** One final state and reason for the whole document; the time stamp is the moment of the call. */
   close(documentId: Id, estado: string, lineas: string, motivos: string): Promise<unknown> {
-    throw new Error('not built yet ' + String(documentId) + estado + lineas + motivos);
+    const time = String(this.clock.now());
+    const url =
+      `${server()}/SolvantaRealTime/accionDespacho/entregaDocumento/${time}/${segment(documentId)}` +
+      `/${estado}/${motivos}/?cantidades=${lineas}`;
+    return this.link.report('Cierre de documento', { method: 'GET', url, headers: [] });
   }
+
+  /** Line by line: each line's reason travels in the body, so the path always says "CC". */
   partialClose(documentId: Id, estado: string, articulos: LineOutcome[]): Promise<unknown> {
-    throw new Error('not built yet ' + String(documentId) + estado + articulos.length);
+    this.log.write('enviando');
+    const time = String(this.clock.now());
+    const url = `${server()}/SolvantaRealTime/accionDespacho/entregaDocumento2/${time}/${segment(documentId)}/${estado}/CC/`;
+    // Members written in the order the server reads them, whatever order the caller built.
+    const body = JSON.stringify(articulos.map((a) => ({ id: a.id, cantidad: a.cantidad, motivo: a.motivo })));
+    return this.link.report('Entrega parcial de documento', {
+      method: 'POST',
+      url,
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Access-Control-Allow-Origin', '*'],
+      ],
+      body,
+    });
   }
 }

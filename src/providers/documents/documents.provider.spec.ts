@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../platform/testing/fakes';
+import { harness } from '../../platform/testing/harness';
+import { DocumentsProvider } from './documents.provider';
+
+describe('DocumentsProvider', () => {
+  it.each(['', '  ', 'null'])('a list reply %j gives an empty list', async (body) => {
+    const h = harness();
+    h.http.when('byPedido', { status: 200, body });
+    await expect(h.get(DocumentsProvider).getListByOrderId(9)).resolves.toEqual([]);
+  });
+
+  it('a list reply that is not JSON completes nothing and is logged', async () => {
+    const h = harness();
+    h.http.when('byDocumento', { status: 200, body: '<html>oops</html>' });
+    let completed = false;
+    h.get(DocumentsProvider)
+      .getDetailByDocumentId(9)
+      .then(
+        () => (completed = true),
+        () => (completed = true),
+      );
+    await flush();
+    expect(completed).toBe(false);
+    expect(h.log.text()).toContain('detalleDocumento/byDocumento/9/?ran=0.25 failed: body is not JSON');
+  });
+
+  it('a bulk closing of three documents stamps each at its call, in call order', () => {
+    const h = harness();
+    const docs = h.get(DocumentsProvider);
+    let t = 1_700_000_000_000;
+    vi.spyOn(h.clock, 'now').mockImplementation(() => t++);
+    for (const id of [31, 32, 33]) void docs.close(id, 'TZ', '', '23');
+    expect(h.http.urls().map((u) => u.split('/entregaDocumento/')[1])).toEqual([
+      '1700000000000/31/TZ/23/?cantidades=',
+      '1700000000001/32/TZ/23/?cantidades=',
+      '1700000000002/33/TZ/23/?cantidades=',
+    ]);
+  });
+});
