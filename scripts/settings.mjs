@@ -23,6 +23,9 @@ function parse(name, value) {
   }
 }
 
+// Scheme, "//", then the authority alone: no path (not even "/." or "/%2e"), query, fragment, credentials or blanks.
+const ORIGIN_ONLY = /^https?:\/\/[^/?#@\\\s]+$/i;
+
 function checkDispatch(value) {
   const name = 'DISPATCH_SERVER';
   const url = parse(name, value);
@@ -30,7 +33,7 @@ function checkDispatch(value) {
     throw new Error(`${name} must start with http:// (got "${value}")`);
   }
   if (value.endsWith('/')) throw new Error(`${name} must not end with a slash (got "${value}")`);
-  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+  if (!ORIGIN_ONLY.test(value) || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
     throw new Error(`${name} must be scheme, host and port only, with no path, query or credentials (got "${value}")`);
   }
 }
@@ -38,6 +41,7 @@ function checkDispatch(value) {
 function checkPhoto(value) {
   const name = 'PHOTO_STORE';
   const url = parse(name, value);
+  if (value !== value.trim()) throw new Error(`${name} must not start or end with a blank (got "${value}")`);
   if (url.protocol === 'http:' && !LOCAL_HOSTS.has(url.hostname)) {
     throw new Error(`${name} must use https:// (plain http only on localhost or 127.0.0.1) (got "${value}")`);
   }

@@ -2,10 +2,27 @@ import { Injectable, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
 
+/** One value as the backend keeps it: AES-GCM ciphertext and its IV, bound to its key name. */
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const IV_BYTES = 12;
+const encoder = new TextEncoder();
+
+function isSealed(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<SealedValue>;
+  // Tag checks rather than instanceof: a clone may come from another realm.
+  const tag = (v: unknown) => Object.prototype.toString.call(v);
+  return tag(iv) === '[object Uint8Array]' && iv!.byteLength === IV_BYTES && tag(data) === '[object ArrayBuffer]';
+}
+
 /**
  * The device store: texts under text keys, kept encrypted on the phone.
- * Loaded once before the first screen; reads and writes then complete at once.
- * (Placeholder: in memory only until the durable store lands.)
+ * Loaded once before the first screen; reads and writes then complete at once
+ * in memory, and every change goes to durable storage straight away, in order.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceStore {
@@ -13,8 +30,19 @@ export class DeviceStore {
   private readonly log = inject(ConsoleLog);
   private readonly values = new Map<string, string>();
 
-  async load(): Promise<void> {
-    void this.backend;
+  private loading?: Promise<void>;
+  private cryptoKey?: Promise<CryptoKey>;
+  /** Every durable change, one after the other; never rejects. */
+  private writes: Promise<void> = Promise.resolve();
+  /** Changes made while loading win over what was stored. */
+  private loaded = false;
+  private readonly changedBeforeLoad = new Set<string>();
+  private clearedBeforeLoad = false;
+
+  /** Reads and decrypts every stored value into memory, once. Never rejects. */
+  load(): Promise<void> {
+    this.loading ??= this.readEverything();
+    return this.loading;
   }
 
   get(key: string): string | null {
@@ -22,15 +50,27 @@ export class DeviceStore {
   }
 
   set(key: string, value: string): void {
-    this.values.set(key, value);
+    const text = String(value);
+    this.values.set(key, text);
+    this.noteChange(key);
+    this.enqueue(`escribir ${key}`, async () => this.backend.put(key, await this.seal(key, text)));
   }
 
   remove(key: string): void {
     this.values.delete(key);
+    this.noteChange(key);
+    // Also when nothing is in memory: an unreadable stored value must go too.
+    this.enqueue(`borrar ${key}`, () => this.backend.delete(key));
   }
 
+  /** Removes every value; the encryption key stays. */
   clear(): void {
     this.values.clear();
+    if (!this.loaded) {
+      this.clearedBeforeLoad = true;
+      this.changedBeforeLoad.clear();
+    }
+    this.enqueue('borrar todo', () => this.backend.clear());
   }
 
   /** The parsed record under `key`; text that is not JSON counts as no value. */
@@ -49,8 +89,81 @@ export class DeviceStore {
     this.set(key, JSON.stringify(value));
   }
 
-  /** Resolves once every write so far has reached durable storage. */
-  async flush(): Promise<void> {
-    /* nothing pending in memory */
+  /** Resolves once every change so far has reached durable storage (or failed and been logged). */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  private noteChange(key: string): void {
+    if (!this.loaded) this.changedBeforeLoad.add(key);
+  }
+
+  /**
+   * Chains one durable change behind the earlier ones. It starts as soon as
+   * those have landed, with no delay of its own, so nothing waits for a later
+   * moment (the page may be hidden or closed at any time).
+   */
+  private enqueue(what: string, change: () => Promise<void>): void {
+    this.writes = this.writes.then(change).catch((failure: unknown) => {
+      this.log.write('No se pudo guardar en el almacén', what, failure);
+    });
+  }
+
+  private key(): Promise<CryptoKey> {
+    if (!this.cryptoKey) {
+      const asked = this.backend.key();
+      // A refusal (storage not available yet) is asked again by the next change.
+      asked.catch(() => {
+        if (this.cryptoKey === asked) this.cryptoKey = undefined;
+      });
+      this.cryptoKey = asked;
+    }
+    return this.cryptoKey;
+  }
+
+  private async seal(key: string, text: string): Promise<SealedValue> {
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      await this.key(),
+      encoder.encode(text),
+    );
+    return { iv, data };
+  }
+
+  /** The text of a stored value, or null (logged once) when it cannot be read back. */
+  private async open(key: string, sealed: unknown, cryptoKey: CryptoKey): Promise<string | null> {
+    try {
+      if (!isSealed(sealed)) throw new Error('not a sealed value');
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      this.log.write('Valor cifrado no legible en el almacén', key);
+      return null;
+    }
+  }
+
+  private async readEverything(): Promise<void> {
+    try {
+      const [cryptoKey, stored] = await Promise.all([this.key(), this.backend.readAll()]);
+      const opened = await Promise.all(
+        [...stored].map(async ([key, sealed]) => [key, await this.open(key, sealed, cryptoKey)] as const),
+      );
+      if (!this.clearedBeforeLoad) {
+        for (const [key, text] of opened) {
+          if (text !== null && !this.changedBeforeLoad.has(key)) this.values.set(key, text);
+        }
+      }
+    } catch (failure) {
+      // The app still starts, as signed out, rather than not at all.
+      this.log.write('No se pudo leer el almacén', failure);
+    } finally {
+      this.loaded = true;
+      this.changedBeforeLoad.clear();
+    }
   }
 }

@@ -1,17 +1,98 @@
 import { describe, expect, it } from 'vitest';
+import { HttpRequest, HttpResponse } from '../platform/http';
 import { harness, Harness } from '../platform/testing/harness';
 import { flush } from '../platform/testing/fakes';
-import { ServerLink, segment } from './server-link';
+import { RequestFailure, ServerLink, segment } from './server-link';
 
-describe('ServerLink', () => {
-  it('smoke', async () => {
-    const h: Harness = harness();
-    const link = h.get(ServerLink);
-    h.http.when('x', { status: 200, body: '' });
-    let got: unknown;
-    link.get('http://a/x').then((v) => (got = v));
+const URL = 'http://test.server:9000/SolvantaRealTime/x';
+const REQUEST: HttpRequest = { method: 'GET', url: URL, headers: [] };
+
+type Call = (link: ServerLink) => Promise<unknown>;
+const CALLS: Array<[string, Call]> = [
+  ['get', (link) => link.get(URL)],
+  ['post', (link) => link.post(URL, '', [])],
+  ['report', (link) => link.report('Llegada', REQUEST)],
+];
+
+function watch(promise: Promise<unknown>) {
+  const seen: { value?: unknown; failure?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(seen, { value, settled: true }),
+    (failure) => Object.assign(seen, { failure, settled: true }),
+  );
+  return seen;
+}
+
+const FAILURES: Array<[string, HttpResponse | Error]> = [
+  ['no reply', new Error('connection refused')],
+  ['404', { status: 404, body: '{"error":"no"}' }],
+  ['500', { status: 500, body: '[]' }],
+  ['200 with a body that is not JSON', { status: 200, body: '<html>' }],
+];
+
+describe('ServerLink failures', () => {
+  describe.each(CALLS)('%s', (_, call) => {
+    it.each(FAILURES)('%s: logged by the error handler, pending result never settles', async (_, reply) => {
+      const h: Harness = harness();
+      h.http.fallback = reply;
+      const seen = watch(call(h.get(ServerLink)));
+      await flush();
+      await new Promise((r) => setTimeout(r, 5));
+      expect(seen.settled).toBe(false);
+      expect(h.log.lines).toHaveLength(1);
+      expect(h.log.lines[0][0]).toBe('Error');
+      expect(h.log.lines[0][1]).toBeInstanceOf(RequestFailure);
+    });
+
+    it.each(['', '  ', 'null'])('200 %j becomes an empty list', async (body) => {
+      const h = harness();
+      h.http.fallback = { status: 200, body };
+      const seen = watch(call(h.get(ServerLink)));
+      await flush();
+      expect(seen).toEqual({ value: [], settled: true });
+    });
+  });
+
+  it.each([...FAILURES, ['200 empty', { status: 200, body: '' }], ['200 null', { status: 200, body: 'null' }]] as const)(
+    'exchange: %s goes to the caller, not the error handler',
+    async (_, reply) => {
+      const h = harness();
+      h.http.fallback = reply;
+      const seen = watch(h.get(ServerLink).exchange(REQUEST));
+      await flush();
+      expect(seen.settled).toBe(true);
+      expect(seen.failure).toBeInstanceOf(RequestFailure);
+      expect(h.log.lines).toEqual([]);
+    },
+  );
+
+  it('hands replies on unchanged, members and order kept', async () => {
+    const h = harness();
+    h.http.fallback = { status: 200, body: '[{"b":1,"a":{"x":null}},2]' };
+    const seen = watch(h.get(ServerLink).get(URL));
     await flush();
-    expect(got).toEqual([]);
-    expect(segment('a/b')).toBe('a%2Fb');
+    expect(seen.value).toEqual([{ b: 1, a: { x: null } }, 2]);
+  });
+});
+
+describe('segment', () => {
+  it.each([
+    ['abc-12_~', 'abc-12_~'],
+    [120, '120'],
+    [-33.45, '-33.45'],
+    [0, '0'],
+    [1e-7, '1e-7'],
+    ['U-57', 'U-57'],
+    ['a/b', 'a%2Fb'],
+    ['a?b', 'a%3Fb'],
+    ['a#b', 'a%23b'],
+    ['50%', '50%25'],
+    ['a b', 'a%20b'],
+    ['.', '%2E'],
+    ['..', '%2E%2E'],
+    ['...', '...'],
+    ['ñ', '%C3%B1'],
+  ] as const)('%j → %s', (value, expected) => {
+    expect(segment(value)).toBe(expected);
   });
 });

@@ -1,0 +1,127 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, from } from 'rxjs';
+import { server } from '../app/server';
+import { Id } from '../model/records';
+import { StoreKeys } from '../model/store-keys';
+import { ConsoleLog } from '../platform/console-log';
+import { HttpRequest } from '../platform/http';
+import { DeviceStore } from './device-store';
+import { RequestFailure, ServerLink } from './server-link';
+
+export interface UserInfo {
+  user: string;
+  pass: string;
+}
+
+const LOGIN_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['Access-Control-Allow-Origin', '*'],
+  ['Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT'],
+  ['Accept', 'application/json'],
+  ['content-type', 'application/json'],
+  ['Access-Control-Allow-Headers', 'x-requested-with, Content-Type, origin, authorization, accept, client-security-token'],
+];
+
+/** A lone surrogate has no UTF-8 form; it goes as U+FFFD, as a text field would send it. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** RFC 3986 percent-encoding of a query value: only A-Z a-z 0-9 - . _ ~ stay as they are. */
+export function queryValue(text: string): string {
+  return encodeURIComponent(wellFormed(text)).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+/**
+ * A failed sign-in, safe to log: its message and fields carry the address
+ * without its query, since the query holds the password.
+ */
+export class SignInFailure extends Error {
+  constructor(
+    readonly status: number | undefined,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SignInFailure';
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The sign-in service: asks the dispatch server, keeps the outcome for the app's life. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly link = inject(ServerLink);
+  private readonly store = inject(DeviceStore);
+  private readonly log = inject(ConsoleLog);
+
+  loggedIn = false;
+  userName = '';
+  idUser: Id | undefined = undefined;
+
+  /**
+   * Sends the sign-in request at once. The result delivers the outcome
+   * (true accepted, false refused) and completes, or fails with a SignInFailure.
+   */
+  login(userInfo: UserInfo): Observable<boolean> {
+    const user = textOf(userInfo.user);
+    const pass = textOf(userInfo.pass);
+    const path = server() + '/SolvantaLogin/LogIn';
+    const request: HttpRequest = {
+      method: 'POST',
+      url: path + '?user=' + queryValue(user) + '&pass=' + queryValue(pass),
+      headers: LOGIN_HEADERS,
+      body: JSON.stringify({ user, pass }),
+    };
+    const outcome = this.link.exchange(request).then(
+      (reply) => this.handleReply(reply, user),
+      (failure: unknown) => {
+        throw this.safeFailure(failure, request.method + ' ' + path);
+      },
+    );
+    // Nobody may be listening; the failure still must not surface as unhandled.
+    outcome.catch(() => undefined);
+    return from(outcome);
+  }
+
+  private handleReply(reply: unknown, user: string): boolean {
+    const error =
+      typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+        ? (reply as Record<string, unknown>)['error']
+        : undefined;
+    if (error === 0 || error === '0') {
+      const id = (reply as Record<string, unknown>)['id'] as Id;
+      this.log.write('inicio valido');
+      this.store.set(StoreKeys.token, String(id));
+      this.idUser = id;
+      this.userName = user;
+      this.loggedIn = true;
+    } else {
+      this.log.write('Error de sesion');
+      this.loggedIn = false;
+    }
+    return this.loggedIn;
+  }
+
+  /** Rebuilds the failure without the query (the password) and without the transport's own text. */
+  private safeFailure(failure: unknown, requestWithoutQuery: string): SignInFailure {
+    if (failure instanceof RequestFailure) {
+      const status = failure.status;
+      const reason =
+        status === undefined
+          ? failure.message.endsWith('reply without value')
+            ? 'reply without value'
+            : 'no reply'
+          : status >= 200 && status <= 299
+            ? 'status ' + status + ', body is not JSON'
+            : 'status ' + status;
+      return new SignInFailure(failure.status, `${requestWithoutQuery} failed: ${reason}`);
+    }
+    const name = failure instanceof Error ? failure.name : typeof failure;
+    return new SignInFailure(undefined, `${requestWithoutQuery} failed: ${name}`);
+  }
+}
