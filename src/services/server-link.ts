@@ -48,6 +48,13 @@ export function segment(value: unknown): string {
   return out;
 }
 
+/** A 2xx reply body as the caller receives it: no value (empty, null) becomes an empty list; throws when not JSON. */
+export function decodeReply(body: string): unknown {
+  if (body.trim() === '') return [];
+  const value: unknown = JSON.parse(body);
+  return value === null ? [] : value;
+}
+
 /** A pending result that never completes: what a failed request leaves its caller. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
