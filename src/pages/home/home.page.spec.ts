@@ -1,14 +1,363 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { harness } from '../../platform/testing/harness';
-import { HomePage } from './home.page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Id, Route } from '../../model/records';
+import { StoreKeys } from '../../model/store-keys';
+import { Deferred, flush } from '../../platform/testing/fakes';
+import { Harness, harness } from '../../platform/testing/harness';
+import { RoutesProvider } from '../../providers/routes/routes.provider';
+import { DeviceStore } from '../../services/device-store';
+import { EndedRoutes } from '../../services/ended-routes';
 import { LoginPage } from '../login/login.page';
+import { RoutePage } from '../route/route.page';
+import { HomePage } from './home.page';
 
-describe('HomePage', () => {
-  it('Salir', async () => {
+function route(id: Id, codigoEstado: string, extra: Partial<Route> = {}): Route {
+  return {
+    id,
+    ruta: `R${id}-2024-05-17`,
+    estado: codigoEstado === 'AS' ? 'Asignada' : 'Otra',
+    codigoEstado,
+    total: 3,
+    documentos: 7,
+    conductor: `Conductor ${id}`,
+    patente: `PAT-${id}`,
+    ...extra,
+  };
+}
+
+/** Routes provider whose list replies the test hands out one by one. */
+class FakeRoutes {
+  readonly loads: Deferred<Route[]>[] = [];
+  readonly getListByUser = vi.fn(() => {
+    const d = new Deferred<Route[]>();
+    this.loads.push(d);
+    return d.promise;
+  });
+  readonly start = vi.fn((_id: Id) => new Promise<unknown>(() => undefined));
+  readonly end = vi.fn((_id: Id) => new Promise<unknown>(() => undefined));
+
+  /** Answers the oldest open load with a fresh copy of `list`, as the server would. */
+  async answer(list: Route[]): Promise<void> {
+    const d = this.loads.shift();
+    if (!d) throw new Error('no load open');
+    d.resolve(structuredClone(list));
+    await flush();
+  }
+}
+
+interface Setup {
+  h: Harness;
+  routes: FakeRoutes;
+  store: DeviceStore;
+  page: HomePage;
+  steps: string[];
+}
+
+function setup(stored: Record<string, string> = {}): Setup {
+  const routes = new FakeRoutes();
+  const h = harness({ providers: [{ provide: RoutesProvider, useValue: routes }] });
+  const store = h.get(DeviceStore);
+  for (const [key, value] of Object.entries(stored)) store.set(key, value);
+  const steps: string[] = [];
+  const trace = (name: string, fn: (...args: never[]) => unknown) =>
+    vi.fn((...args: never[]) => {
+      const shown = args.map((a) => (typeof a === 'function' ? (a as { name: string }).name : String(a)));
+      steps.push([name, ...shown].join(' '));
+      return fn(...args);
+    });
+  store.setJson = trace('setJson', store.setJson.bind(store)) as typeof store.setJson;
+  store.clear = trace('clear', store.clear.bind(store)) as typeof store.clear;
+  h.nav.push = trace('push', h.nav.push.bind(h.nav)) as typeof h.nav.push;
+  h.nav.setRoot = trace('setRoot', h.nav.setRoot.bind(h.nav)) as typeof h.nav.setRoot;
+  routes.start.mockImplementation((id: Id) => {
+    steps.push('start ' + String(id));
+    return new Promise<unknown>(() => undefined);
+  });
+  const page = h.create(HomePage);
+  return { h, routes, store, page, steps };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HomePage loads', () => {
+  it('loads at creation and every 40000 ms, and not after leaving the stack', async () => {
+    const { page, routes } = setup();
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(routes.getListByUser).toHaveBeenCalledTimes(16);
+    page.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(routes.getListByUser).toHaveBeenCalledTimes(16);
+  });
+
+  it('sends 16 routes requests to the server in ten minutes', async () => {
     const h = harness();
+    h.get(DeviceStore).set(StoreKeys.token, '77');
     const page = h.create(HomePage);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.http.urls().filter((u) => u.includes('/SolvantaRealTime/rutas/byUser/77?'))).toHaveLength(16);
+    page.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(80_000);
+    expect(h.http.requests).toHaveLength(16);
+  });
+
+  it('takes the list whole, driver and vehicle from its first route, and the first route in "ID" as active', async () => {
+    const { page, routes, store } = setup();
+    page.ngOnInit();
+    const list = [route(1, 'TC'), route(2, 'ID'), route(3, 'AS'), route(4, 'ID')];
+    await routes.answer(list);
+    expect(page.list).toEqual(list);
+    expect(page.driverName).toBe('Conductor 1');
+    expect(page.vehicleName).toBe('PAT-1');
+    expect(page.activeRoute).toEqual(list[1]);
+    expect(store.get(StoreKeys.activeRoute)).toBe(JSON.stringify(list[1]));
+    expect(page.assigned.map((r) => r.id)).toEqual([3]);
+  });
+
+  it('keeps driver, vehicle and the active route when a load brings nothing new', async () => {
+    const { page, routes, store } = setup();
+    page.ngOnInit();
+    await routes.answer([route(2, 'ID'), route(3, 'AS')]);
+    const stored = store.get(StoreKeys.activeRoute);
+
+    page.getListByUser();
+    await routes.answer([]);
+    expect(page.list).toEqual([]);
+    expect(page.driverName).toBe('Conductor 2');
+    expect(page.activeRoute?.id).toBe(2);
+
+    page.getListByUser();
+    await routes.answer([route(5, 'AS')]);
+    expect(page.driverName).toBe('Conductor 5');
+    expect(page.activeRoute?.id).toBe(2);
+    expect(store.get(StoreKeys.activeRoute)).toBe(stored);
+  });
+
+  it('makes the first route in "ID" active at every load, over the one active before', async () => {
+    const { page, routes, store } = setup();
+    page.ngOnInit();
+    await routes.answer([route(2, 'ID')]);
+    expect(page.activeRoute?.id).toBe(2);
+    page.getListByUser();
+    await routes.answer([route(1, 'ID'), route(2, 'ID')]);
+    expect(page.activeRoute?.id).toBe(1);
+    expect(JSON.parse(store.get(StoreKeys.activeRoute)!).id).toBe(1);
+  });
+
+  it('lists only routes in "AS" under "Rutas asignadas"', async () => {
+    const { page, routes } = setup();
+    page.ngOnInit();
+    await routes.answer([route(1, 'TC'), route(2, 'XX')]);
+    expect(page.list).toHaveLength(2);
+    expect(page.assigned).toEqual([]);
+  });
+
+  it.each([
+    ['the screen left the stack', (page: HomePage) => page.ngOnDestroy()],
+    ['"Salir" was pressed', (page: HomePage) => page.closeSesion()],
+  ])('changes nothing with a reply that arrives after %s', async (_case, leave) => {
+    const { page, routes, store } = setup({ [StoreKeys.token]: '5' });
+    page.ngOnInit();
+    leave(page);
+    await routes.answer([route(9, 'ID')]);
+    expect(page.list).toEqual([]);
+    expect(page.driverName).toBe('');
+    expect(page.activeRoute).toBeNull();
+    expect(store.get(StoreKeys.activeRoute)).toBeNull();
+  });
+});
+
+describe('HomePage resume', () => {
+  it('pushes the route screen at creation when a route is stored', () => {
+    const stored = route(4, 'ID', { extra: 'kept' });
+    const { page, h } = setup({ [StoreKeys.token]: 't', [StoreKeys.activeRoute]: JSON.stringify(stored) });
+    page.ngOnInit();
+    expect(page.activeRoute).toEqual(stored);
+    expect(h.nav.moves).toEqual(['push RoutePage']);
+    expect(h.nav.top()?.page).toBe(RoutePage);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a text that is not JSON', '{nope'],
+    ['JSON that is no record', '5'],
+  ])('stays on the routes screen with %s under "activeRoute"', (_case, value) => {
+    const { page, h } = setup(value === undefined ? {} : { [StoreKeys.activeRoute]: value });
+    page.ngOnInit();
+    expect(page.activeRoute).toBeNull();
+    expect(h.nav.moves).toEqual([]);
+  });
+
+  it('does not push the route screen for a route that only a load made active', async () => {
+    const { page, routes, h } = setup();
+    page.ngOnInit();
+    await routes.answer([route(1, 'ID')]);
+    expect(page.activeRoute?.id).toBe(1);
+    expect(h.nav.moves).toEqual([]);
+    page.zoomRoute(page.activeRoute!, true);
+    expect(h.nav.moves).toEqual(['push RoutePage']);
+  });
+});
+
+describe('HomePage start of a route', () => {
+  async function withAssigned(list: Route[] = [route(1, 'AS'), route(2, 'AS')]) {
+    const s = setup();
+    s.page.ngOnInit();
+    await s.routes.answer(list);
+    return s;
+  }
+
+  it('asks first, then marks, stores, reports and opens the route, in that order', async () => {
+    const { page, h, store, steps, routes } = await withAssigned();
+    page.zoomRoute(page.assigned[1], false);
+    expect(h.dialogs.last()).toMatchObject({
+      kind: 'confirm',
+      title: 'Iniciar ruta',
+      message: 'Está seguro de iniciar la ruta seleccionada?',
+      buttons: ['Cancelar', 'Iniciar'],
+    });
+    h.dialogs.press('Iniciar');
+    await flush();
+    const started = page.list[1];
+    expect(started).toMatchObject({ id: 2, codigoEstado: 'ID', estado: 'En transito' });
+    expect(page.activeRoute).toBe(started);
+    expect(page.assigned.map((r) => r.id)).toEqual([1]);
+    expect(store.get(StoreKeys.activeRoute)).toBe(JSON.stringify(started));
+    expect(routes.start).toHaveBeenCalledWith(2);
+    expect(steps).toEqual(['setJson activeRoute [object Object]', 'start 2', 'push RoutePage']);
+  });
+
+  it('"Cancelar" changes nothing', async () => {
+    const { page, h, store, routes } = await withAssigned();
+    page.zoomRoute(page.assigned[0], false);
+    h.dialogs.press('Cancelar');
+    await flush();
+    expect(page.list[0].codigoEstado).toBe('AS');
+    expect(page.activeRoute).toBeNull();
+    expect(store.get(StoreKeys.activeRoute)).toBeNull();
+    expect(routes.start).not.toHaveBeenCalled();
+    expect(h.nav.moves).toEqual([]);
+  });
+
+  it('refuses to start a second route while one is in transit', async () => {
+    const { page, h, routes } = await withAssigned([route(1, 'ID'), route(2, 'AS')]);
+    page.zoomRoute(page.assigned[0], false);
+    expect(h.dialogs.shown).toHaveLength(1);
+    expect(h.dialogs.last()).toMatchObject({
+      kind: 'message',
+      title: 'Ruta en curso',
+      message: 'Ya existe una ruta en curso',
+      buttons: ['Cancelar'],
+    });
+    h.dialogs.press('Cancelar');
+    await flush();
+    expect(page.activeRoute?.id).toBe(1);
+    expect(routes.start).not.toHaveBeenCalled();
+    expect(h.nav.moves).toEqual([]);
+  });
+
+  it('refuses at confirmation when a load made another route active meanwhile', async () => {
+    const { page, h, routes, store } = await withAssigned();
+    page.zoomRoute(page.assigned[0], false);
+    page.getListByUser();
+    await routes.answer([route(1, 'AS'), route(2, 'ID')]);
+    h.dialogs.press('Iniciar');
+    await flush();
+    expect(h.dialogs.last()?.title).toBe('Ruta en curso');
+    expect(JSON.parse(store.get(StoreKeys.activeRoute)!).id).toBe(2);
+    expect(routes.start).not.toHaveBeenCalled();
+    expect(h.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['taken out of the list', [route(2, 'AS')]],
+    ['no longer assigned', [route(1, 'TC'), route(2, 'AS')]],
+  ])('marks, stores, sends and opens nothing for a route %s before "Iniciar"', async (_case, refreshed) => {
+    const { page, h, routes, store } = await withAssigned();
+    page.zoomRoute(page.assigned[0], false);
+    page.getListByUser();
+    await routes.answer(refreshed);
+    h.dialogs.press('Iniciar');
+    await flush();
+    expect(h.dialogs.last()).toMatchObject({
+      kind: 'message',
+      title: 'Ruta no disponible',
+      message: 'La ruta ya no se encuentra entre las rutas asignadas',
+      buttons: ['OK'],
+    });
+    expect(page.list.some((r) => r.codigoEstado === 'ID')).toBe(false);
+    expect(page.activeRoute).toBeNull();
+    expect(store.get(StoreKeys.activeRoute)).toBeNull();
+    expect(routes.start).not.toHaveBeenCalled();
+    expect(h.nav.moves).toEqual([]);
+  });
+
+  it('does nothing when confirmed after the screen left the stack', async () => {
+    const { page, h, routes, store } = await withAssigned();
+    page.zoomRoute(page.assigned[0], false);
+    page.ngOnDestroy();
+    h.dialogs.press('Iniciar');
+    await flush();
+    expect(store.get(StoreKeys.activeRoute)).toBeNull();
+    expect(routes.start).not.toHaveBeenCalled();
+    expect(h.nav.moves).toEqual([]);
+  });
+});
+
+describe('HomePage and a route just ended', () => {
+  it('passes over the ended route until a load no longer reports it in transit', async () => {
+    const { page, routes, h, store } = setup();
+    const ended = h.get(EndedRoutes);
+    ended.add(7);
+    page.ngOnInit();
+
+    await routes.answer([route(7, 'ID'), route(8, 'AS')]);
+    expect(page.activeRoute).toBeNull();
+    expect(store.get(StoreKeys.activeRoute)).toBeNull();
+    expect(ended.has(7)).toBe(true);
+
+    page.getListByUser();
+    await routes.answer([route(7, 'ID'), route(6, 'ID')]);
+    expect(page.activeRoute?.id).toBe(6);
+
+    page.getListByUser();
+    await routes.answer([route(7, 'TC')]);
+    expect(ended.has(7)).toBe(false);
+
+    // Reported in transit again later (started anew elsewhere): it counts again.
+    page.getListByUser();
+    await routes.answer([route(7, 'ID')]);
+    expect(page.activeRoute?.id).toBe(7);
+  });
+});
+
+describe('HomePage "Salir"', () => {
+  it('clears the whole store, then makes the sign-in screen the root, sending nothing', async () => {
+    const { page, store, steps, routes, h } = setup({
+      [StoreKeys.token]: '5',
+      [StoreKeys.activeRoute]: JSON.stringify(route(1, 'ID')),
+      [StoreKeys.activeOrder]: '{"id":3}',
+      [StoreKeys.arrived]: 'true',
+      [StoreKeys.document(52)]: '{"id":52}',
+      [StoreKeys.documentDetail(52)]: '[]',
+    });
+    page.ngOnInit();
+    steps.length = 0;
     page.closeSesion();
-    expect(h.nav.top()?.page).toBe(LoginPage);
+    for (const key of ['token', 'activeRoute', 'activeOrder', 'arrived', 'document-52', 'documentDetail-52']) {
+      expect(store.get(key)).toBeNull();
+    }
+    expect(steps).toEqual(['clear', 'setRoot LoginPage']);
+    expect(h.nav.stack.map((e) => e.page)).toEqual([LoginPage]);
+    expect(routes.start).not.toHaveBeenCalled();
+    expect(routes.end).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(routes.getListByUser).toHaveBeenCalledTimes(1);
   });
 });

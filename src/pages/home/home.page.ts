@@ -1,20 +1,174 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { Navigation } from '../../platform/navigation';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { routeDate, routeName } from '../../model/display';
+import { Id, Route } from '../../model/records';
+import { StoreKeys } from '../../model/store-keys';
+import { Dialogs } from '../../platform/dialogs';
+import { NavParams, Navigation } from '../../platform/navigation';
+import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
+import { EndedRoutes } from '../../services/ended-routes';
 import { LoginPage } from '../login/login.page';
+import { RoutePage, storedRecord } from '../route/route.page';
 
+const REFRESH_MS = 40000;
+
+/** The driver's home: driver and vehicle, the route in transit and the assigned routes. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  styleUrl: 'home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+  ],
 })
-export class HomePage {
+export class HomePage implements OnInit, OnDestroy {
+  params: NavParams = {};
+
+  list: Route[] = [];
+  activeRoute: Route | null = null;
+  driverName = '';
+  vehicleName = '';
+
+  readonly routeName = routeName;
+  readonly routeDate = routeDate;
+
   private readonly nav = inject(Navigation);
   private readonly store = inject(DeviceStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly routes = inject(RoutesProvider);
+  private readonly ended = inject(EndedRoutes);
+
+  private timer?: ReturnType<typeof setInterval>;
+  /** Set once the screen has left the stack: late replies must change nothing. */
+  private destroyed = false;
+
+  /** Routes waiting to be started, in list order. */
+  get assigned(): Route[] {
+    return this.list.filter((route) => route.codigoEstado === 'AS');
+  }
+
+  ngOnInit(): void {
+    this.list = [];
+    this.getListByUser();
+    this.timer = setInterval(() => this.getListByUser(), REFRESH_MS);
+    const stored = storedRecord<Route>(this.store, StoreKeys.activeRoute);
+    if (stored) {
+      this.activeRoute = stored;
+      void this.nav.push(RoutePage);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  getListByUser(): void {
+    void this.routes.getListByUser().then((list) => {
+      if (this.destroyed || !Array.isArray(list)) return;
+      this.list = list;
+      this.driverAndVehicle();
+      this.validateIfInTransit();
+    });
+  }
+
+  driverAndVehicle(): void {
+    if (this.list.length === 0) return;
+    this.driverName = this.list[0].conductor;
+    this.vehicleName = this.list[0].patente;
+  }
+
+  validateIfInTransit(): void {
+    const inTransit = this.list.find((route) => route.codigoEstado === 'ID' && !this.ended.has(route.id));
+    this.ended.settle(this.list);
+    if (!inTransit) return;
+    this.store.setJson(StoreKeys.activeRoute, inTransit);
+    this.activeRoute = inTransit;
+  }
+
+  /** "ver" (inTransit true) opens the route in transit; "iniciar" (false) starts one unless another is under way. */
+  zoomRoute(route: Route, inTransit: boolean): void {
+    if (inTransit) {
+      void this.nav.push(RoutePage);
+    } else if (this.activeRoute) {
+      void this.refuseSecondRoute();
+    } else {
+      void this.startRoute(route.id);
+    }
+  }
+
+  async startRoute(routeId: Id): Promise<void> {
+    const confirmed = await this.dialogs.confirm(
+      'Iniciar ruta',
+      'Está seguro de iniciar la ruta seleccionada?',
+      'Iniciar',
+    );
+    if (!confirmed || this.destroyed) return;
+    // A load may have changed things while the dialog was open.
+    if (this.activeRoute) {
+      await this.refuseSecondRoute();
+      return;
+    }
+    if (!this.assigned.some((route) => route.id === routeId)) {
+      await this.dialogs.message('Ruta no disponible', 'La ruta ya no se encuentra entre las rutas asignadas', 'OK');
+      return;
+    }
+    this.setActiveRoute(routeId);
+    void this.routes.start(routeId);
+    void this.nav.push(RoutePage);
+  }
+
+  setActiveRoute(routeId: Id): void {
+    for (const route of this.list) {
+      if (route.id !== routeId) continue;
+      route.codigoEstado = 'ID';
+      route.estado = 'En transito';
+      this.store.setJson(StoreKeys.activeRoute, route);
+      this.activeRoute = route;
+    }
+  }
 
   closeSesion(): void {
+    // Stop first: a load still in flight must not store a route for the next driver.
+    this.stop();
     this.store.clear();
     void this.nav.setRoot(LoginPage);
+  }
+
+  private refuseSecondRoute(): Promise<void> {
+    return this.dialogs.message('Ruta en curso', 'Ya existe una ruta en curso', 'Cancelar');
+  }
+
+  private stop(): void {
+    this.destroyed = true;
+    clearInterval(this.timer);
   }
 }

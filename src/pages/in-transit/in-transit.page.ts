@@ -1,12 +1,141 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { NavParams } from '../../platform/navigation';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { decimalValue, deliveryTypeLabel } from '../../model/codes';
+import { branchValueInTransit } from '../../model/display';
+import { Client, Id, Order, Route } from '../../model/records';
+import { StoreKeys } from '../../model/store-keys';
+import { ConsoleLog } from '../../platform/console-log';
+import { Dialogs } from '../../platform/dialogs';
+import { LinkOpener } from '../../platform/link-opener';
+import { NavParams, Navigation } from '../../platform/navigation';
+import { OrdersProvider } from '../../providers/orders/orders.provider';
+import { DeviceStore } from '../../services/device-store';
+import { DocumentPage } from '../document/document.page';
+import { HomePage } from '../home/home.page';
+import { RoutePage, storedRecord } from '../route/route.page';
 
+/** On the way to the client of the active order: navigation, arrival or postponing. */
 @Component({
   selector: 'page-in-transit',
   templateUrl: 'in-transit.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'in-transit.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonFooter,
+  ],
 })
-export class InTransitPage {
+export class InTransitPage implements OnInit, OnDestroy {
   params: NavParams = {};
+
+  route: Route | null = null;
+  order: Order | null = null;
+
+  readonly branchValue = branchValueInTransit;
+
+  private readonly nav = inject(Navigation);
+  private readonly store = inject(DeviceStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly orders = inject(OrdersProvider);
+  private readonly links = inject(LinkOpener);
+  private readonly log = inject(ConsoleLog);
+
+  /** Set once the screen has left the stack: a dialog answered late must change nothing. */
+  private destroyed = false;
+
+  /** The order's client, or an empty one so that a record without it still shows. */
+  get client(): Partial<Client> {
+    return this.order?.cliente ?? {};
+  }
+
+  get deliveryType(): string {
+    return deliveryTypeLabel(this.order?.tipoEntrega);
+  }
+
+  ngOnInit(): void {
+    this.route = storedRecord<Route>(this.store, StoreKeys.activeRoute);
+    this.order = storedRecord<Order>(this.store, StoreKeys.activeOrder);
+    if (this.store.get(StoreKeys.arrived) !== null) {
+      this.destroyed = true;
+      void this.nav.setRoot(DocumentPage);
+      return;
+    }
+    if (!this.order || !this.route) {
+      this.destroyed = true;
+      this.leave();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  /** "Navegar": hands the client's position to the navigation app. */
+  navigate(): void {
+    const { lat, lon } = this.client;
+    if (decimalValue(lat) === null || decimalValue(lon) === null) {
+      void this.dialogs.message('Navegación', 'El cliente no tiene una ubicación registrada', 'OK');
+      return;
+    }
+    const link = 'geo:0,0?q=' + String(lat) + ',' + String(lon) + '(Waze)';
+    this.links.open(link).catch((cause: unknown) => this.log.write('No se pudo abrir la navegación', cause));
+  }
+
+  /** "Marcar Llegada". */
+  async arrive(orderId: Id): Promise<void> {
+    const confirmed = await this.dialogs.confirm(
+      'Iniciar ruta',
+      '¿Está seguro de marcar la llegada al lugar?',
+      'Marcar llegada',
+    );
+    if (!confirmed || this.destroyed || !this.route || !this.order) return;
+    // Stored first: a restart from here on leads to the documents screen.
+    this.store.set(StoreKeys.arrived, 'true');
+    void this.orders.arrive(this.route.id, orderId);
+    this.destroyed = true;
+    void this.nav.setRoot(DocumentPage);
+  }
+
+  /** "Postergar". */
+  async postpone(): Promise<void> {
+    const confirmed = await this.dialogs.confirm('Postergar pedido', '¿Está seguro?', 'Si, postergar');
+    if (!confirmed || this.destroyed || !this.route || !this.order) return;
+    this.store.remove(StoreKeys.activeOrder);
+    void this.orders.postpone(this.route.id, this.order.id);
+    this.destroyed = true;
+    void this.nav.setRoot(RoutePage);
+  }
+
+  /** Without its records the screen has nothing to show: back to where the driver came from. */
+  private leave(): void {
+    if (this.nav.previousParams() !== undefined) {
+      void this.nav.pop();
+    } else if (this.route) {
+      void this.nav.setRoot(RoutePage);
+    } else {
+      void this.nav.setRoot(HomePage);
+    }
+  }
 }

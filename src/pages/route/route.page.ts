@@ -1,12 +1,206 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { NavParams } from '../../platform/navigation';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { isClosed } from '../../model/codes';
+import { branchValueRoute, orderStateText } from '../../model/display';
+import { Client, Id, Order, Route } from '../../model/records';
+import { StoreKeys } from '../../model/store-keys';
+import { Dialogs } from '../../platform/dialogs';
+import { NavParams, Navigation } from '../../platform/navigation';
+import { OrdersProvider } from '../../providers/orders/orders.provider';
+import { RoutesProvider } from '../../providers/routes/routes.provider';
+import { DeviceStore } from '../../services/device-store';
+import { EndedRoutes } from '../../services/ended-routes';
+import { HomePage } from '../home/home.page';
+import { InTransitPage } from '../in-transit/in-transit.page';
 
+const SECOND_LOAD_MS = 3000;
+const REFRESH_MS = 15000;
+
+/** Pending: neither in transit nor closed. */
+function isPending(order: Order): boolean {
+  return order.codigoEstado !== 'TR' && !isClosed(order.codigoEstado);
+}
+
+/** The orders of the active route: the one in transit, the pending and the processed ones. */
 @Component({
   selector: 'page-route',
   templateUrl: 'route.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'route.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonButton,
+    IonFooter,
+  ],
 })
-export class RoutePage {
+export class RoutePage implements OnInit, OnDestroy {
   params: NavParams = {};
+
+  route: Route | null = null;
+  list: Order[] = [];
+  activeOrder: Order | null = null;
+  terminated = false;
+  timer?: ReturnType<typeof setInterval>;
+
+  readonly branchValue = branchValueRoute;
+  readonly orderStateText = orderStateText;
+
+  private readonly nav = inject(Navigation);
+  private readonly store = inject(DeviceStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly orders = inject(OrdersProvider);
+  private readonly routes = inject(RoutesProvider);
+  private readonly ended = inject(EndedRoutes);
+
+  private secondLoad?: ReturnType<typeof setTimeout>;
+  /** Set once the screen has left the stack: late replies must change nothing. */
+  private destroyed = false;
+
+  get pending(): Order[] {
+    return this.list.filter(isPending);
+  }
+
+  get processed(): Order[] {
+    return this.list.filter((order) => isClosed(order.codigoEstado));
+  }
+
+  /** The order's client, or an empty one so that a record without it still shows. */
+  client(order: Order | null): Partial<Client> {
+    return order?.cliente ?? {};
+  }
+
+  ngOnInit(): void {
+    this.list = [];
+    this.terminated = false;
+    this.route = storedRecord<Route>(this.store, StoreKeys.activeRoute);
+    if (!this.route) {
+      // Nothing to show or report without a route.
+      this.destroyed = true;
+      void this.nav.setRoot(HomePage);
+      return;
+    }
+    const order = storedRecord<Order>(this.store, StoreKeys.activeOrder);
+    if (order) {
+      this.activeOrder = order;
+      void this.nav.push(InTransitPage);
+    }
+    const routeId = this.route.id;
+    this.getListByRoute(routeId);
+    this.secondLoad = setTimeout(() => this.getListByRoute(routeId), SECOND_LOAD_MS);
+    this.timer = setInterval(() => this.getListByRoute(routeId), REFRESH_MS);
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  getListByRoute(id: Id): void {
+    void this.orders.getListByRoute(id).then((list) => {
+      if (this.destroyed || !Array.isArray(list)) return;
+      this.list = list;
+      if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated = true;
+    });
+  }
+
+  /** "iniciar" on a pending order. */
+  async go(orderId: Id): Promise<void> {
+    if (!this.route) return;
+    if (this.activeOrder) {
+      await this.dialogs.message('Pedido en curso', 'Ya existe una pedido en curso', 'Cancelar');
+      return;
+    }
+    const confirmed = await this.dialogs.confirm(
+      'Iniciar ruta',
+      'Está seguro de iniciar el recorrido al cliente seleccionado?',
+      'Iniciar pedido',
+    );
+    if (!confirmed || this.destroyed) return;
+    // A refresh may have taken the order away while the dialog was open.
+    if (!this.pending.some((order) => order.id === orderId)) {
+      await this.dialogs.message(
+        'Pedido no disponible',
+        'El pedido ya no se encuentra entre los pedidos pendientes',
+        'OK',
+      );
+      return;
+    }
+    this.setActiveOrder(orderId);
+    void this.orders.start(this.route.id, orderId);
+    void this.nav.push(InTransitPage);
+  }
+
+  setActiveOrder(orderId: Id): void {
+    for (const order of this.list) {
+      if (order.id !== orderId) continue;
+      order.codigoEstado = 'TR';
+      order.estado = 'En transito';
+      this.store.setJson(StoreKeys.activeOrder, order);
+      this.activeOrder = order;
+    }
+  }
+
+  /** "ver" on the order in transit: reports its start again and opens it. */
+  zoomOrder(orderId: Id): void {
+    if (!this.route) return;
+    this.setActiveOrder(orderId);
+    void this.orders.start(this.route.id, orderId);
+    void this.nav.push(InTransitPage);
+  }
+
+  /** "Terminar Ruta". */
+  close(): void {
+    if (!this.route) return;
+    const routeId = this.route.id;
+    this.stop();
+    void this.routes.end(routeId);
+    this.store.remove(StoreKeys.activeRoute);
+    // The next routes load may still report it in transit until the end action lands.
+    this.ended.add(routeId);
+    void this.nav.setRoot(HomePage);
+  }
+
+  private stop(): void {
+    this.destroyed = true;
+    clearTimeout(this.secondLoad);
+    clearInterval(this.timer);
+  }
+}
+
+/**
+ * A stored record, or null when the key has no value or holds no JSON object.
+ * The screens of the resume chain share this test, so that none pushes a
+ * screen that would turn back at once.
+ */
+export function storedRecord<T extends object>(store: DeviceStore, key: string): T | null {
+  const value = store.getJson<T>(key);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
 }

@@ -1,0 +1,401 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Id, Order, Route } from '../../model/records';
+import { StoreKeys } from '../../model/store-keys';
+import { Deferred, flush } from '../../platform/testing/fakes';
+import { Harness, harness } from '../../platform/testing/harness';
+import { OrdersProvider } from '../../providers/orders/orders.provider';
+import { RoutesProvider } from '../../providers/routes/routes.provider';
+import { DeviceStore } from '../../services/device-store';
+import { EndedRoutes } from '../../services/ended-routes';
+import { RoutePage } from './route.page';
+
+const ROUTE: Route = {
+  id: 4,
+  ruta: 'Norte-2024-05-17',
+  estado: 'En transito',
+  codigoEstado: 'ID',
+  total: 2,
+  documentos: 5,
+  conductor: 'Ana',
+  patente: 'AB-12',
+};
+
+function order(id: Id, codigoEstado: string, extra: Partial<Order> = {}): Order {
+  return {
+    id,
+    codigoEstado,
+    estado: 'En Proceso',
+    total: 2,
+    tipoEntrega: 1,
+    cliente: {
+      nombre: `Cliente ${id}`,
+      sucursal: 'Centro',
+      sucNombre: 'Sucursal Centro',
+      sucColor: null,
+      sucHora: '10:00',
+      direccion: 'Calle 1',
+      comuna: 'Santiago',
+      estado: 'Activo',
+      lat: -33.4,
+      lon: -70.6,
+    },
+    ...extra,
+  };
+}
+
+/** Orders provider whose list replies the test hands out one by one. */
+class FakeOrders {
+  readonly loads: Deferred<Order[]>[] = [];
+  readonly getListByRoute = vi.fn((_routeId: Id) => {
+    const d = new Deferred<Order[]>();
+    this.loads.push(d);
+    return d.promise;
+  });
+  readonly start = vi.fn((_routeId: Id, _orderId: Id) => new Promise<unknown>(() => undefined));
+
+  /** Answers the oldest open load with a fresh copy of `list`, as the server would. */
+  async answer(list: Order[]): Promise<void> {
+    const d = this.loads.shift();
+    if (!d) throw new Error('no load open');
+    d.resolve(structuredClone(list));
+    await flush();
+  }
+}
+
+class FakeRoutes {
+  readonly end = vi.fn((_routeId: Id) => new Promise<unknown>(() => undefined));
+}
+
+interface Setup {
+  h: Harness;
+  orders: FakeOrders;
+  routes: FakeRoutes;
+  store: DeviceStore;
+  page: RoutePage;
+  steps: string[];
+}
+
+function setup(stored: Record<string, string> = { [StoreKeys.activeRoute]: JSON.stringify(ROUTE) }): Setup {
+  const orders = new FakeOrders();
+  const routes = new FakeRoutes();
+  const h = harness({
+    providers: [
+      { provide: OrdersProvider, useValue: orders },
+      { provide: RoutesProvider, useValue: routes },
+    ],
+  });
+  const store = h.get(DeviceStore);
+  for (const [key, value] of Object.entries(stored)) store.set(key, value);
+  const steps: string[] = [];
+  const trace = <F extends (...args: never[]) => unknown>(name: string, fn: F): F =>
+    ((...args: never[]) => {
+      const shown = args.map((a) => (typeof a === 'function' ? (a as { name: string }).name : String(a)));
+      steps.push([name, ...shown].join(' '));
+      return fn(...args);
+    }) as F;
+  store.setJson = trace('setJson', store.setJson.bind(store));
+  store.remove = trace('remove', store.remove.bind(store));
+  h.nav.push = trace('push', h.nav.push.bind(h.nav));
+  h.nav.setRoot = trace('setRoot', h.nav.setRoot.bind(h.nav));
+  orders.start.mockImplementation((routeId: Id, orderId: Id) => {
+    steps.push(`start ${String(routeId)} ${String(orderId)}`);
+    return new Promise<unknown>(() => undefined);
+  });
+  routes.end.mockImplementation((routeId: Id) => {
+    steps.push(`end ${String(routeId)}`);
+    return new Promise<unknown>(() => undefined);
+  });
+  const page = h.create(RoutePage);
+  return { h, orders, routes, store, page, steps };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('RoutePage loads', () => {
+  it('loads at creation, 3000 ms later and every 15000 ms, for the stored route', async () => {
+    const { page, orders } = setup();
+    page.ngOnInit();
+    expect(orders.getListByRoute).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(orders.getListByRoute).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(600_000 - 3000);
+    expect(orders.getListByRoute).toHaveBeenCalledTimes(42);
+    expect(new Set(orders.getListByRoute.mock.calls.map((c) => c[0]))).toEqual(new Set([4]));
+    page.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(orders.getListByRoute).toHaveBeenCalledTimes(42);
+  });
+
+  it('sends 42 orders requests to the server in ten minutes', async () => {
+    const h = harness();
+    h.get(DeviceStore).set(StoreKeys.activeRoute, JSON.stringify(ROUTE));
+    const page = h.create(RoutePage);
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.http.urls().filter((u) => u.includes('/SolvantaRealTime/pedidos/byRoute/4?'))).toHaveLength(42);
+    page.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.http.requests).toHaveLength(42);
+  });
+
+  it.each([
+    ['the screen leaves the stack', (page: RoutePage) => page.ngOnDestroy()],
+    ['"Terminar Ruta" is pressed', (page: RoutePage) => page.close()],
+  ])('drops the one-off load and the timer when %s before 3000 ms', async (_case, leave) => {
+    const { page, orders } = setup();
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(2000);
+    leave(page);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(orders.getListByRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing with a reply that arrives after the screen left the stack', async () => {
+    const { page, orders } = setup();
+    page.ngOnInit();
+    page.ngOnDestroy();
+    await orders.answer([order(1, 'TC')]);
+    expect(page.list).toEqual([]);
+    expect(page.terminated).toBe(false);
+  });
+
+  it('sorts the orders into the cards by code', async () => {
+    const { page, orders } = setup();
+    page.ngOnInit();
+    const list = ['AS', 'TR', 'TC', 'XX', 'TP', 'tc', 'TS', 'TZ', 'EP'].map((code, i) => order(i, code));
+    await orders.answer(list);
+    expect(page.list).toEqual(list);
+    expect(page.pending.map((o) => o.codigoEstado)).toEqual(['AS', 'XX', 'tc', 'EP']);
+    expect(page.processed.map((o) => o.codigoEstado)).toEqual(['TC', 'TP', 'TS', 'TZ']);
+  });
+
+  it.each([
+    ['an empty list', [], true],
+    ['every order closed', ['TC', 'TP', 'TS', 'TZ'], true],
+    ['an order in transit', ['TC', 'TR'], false],
+    ['a pending order', ['TC', 'AS'], false],
+  ])('offers "Terminar Ruta" after a load with %s: %s', async (_case, codes, terminated) => {
+    const { page, orders } = setup();
+    page.ngOnInit();
+    await orders.answer(codes.map((code, i) => order(i, code)));
+    expect(page.terminated).toBe(terminated);
+  });
+
+  it('keeps "Terminar Ruta" once offered, also when a later load brings an open order', async () => {
+    const { page, orders } = setup();
+    page.ngOnInit();
+    await orders.answer([order(1, 'TC')]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await orders.answer([order(1, 'TC'), order(2, 'AS')]);
+    expect(page.pending.map((o) => o.id)).toEqual([2]);
+    expect(page.terminated).toBe(true);
+  });
+
+  it('shows an order without a client as an empty one', () => {
+    const { page } = setup();
+    const bare = { id: 1, codigoEstado: 'AS', estado: 'x', total: 0 } as unknown as Order;
+    expect(page.client(bare)).toEqual({});
+    expect(page.client(null)).toEqual({});
+    expect(page.client(order(1, 'AS')).nombre).toBe('Cliente 1');
+  });
+});
+
+describe('RoutePage resume', () => {
+  it('pushes the in-transit screen at creation when an order is stored, whatever the list says', async () => {
+    const stored = order(8, 'TR', { estado: 'En transito', extra: 1 });
+    const { page, orders, h } = setup({
+      [StoreKeys.activeRoute]: JSON.stringify(ROUTE),
+      [StoreKeys.activeOrder]: JSON.stringify(stored),
+    });
+    page.ngOnInit();
+    expect(page.route).toEqual(ROUTE);
+    expect(page.activeOrder).toEqual(stored);
+    expect(h.nav.moves).toEqual(['push InTransitPage']);
+    await orders.answer([order(8, 'TC')]);
+    // Loads leave the card of the order in transit as it was.
+    expect(page.activeOrder).toEqual(stored);
+  });
+
+  it.each([
+    ['an unreadable one', '{nope'],
+    ['a JSON list', '[]'],
+  ])('does not push the in-transit screen for %s under "activeOrder"', (_case, value) => {
+    const { page, h } = setup({ [StoreKeys.activeRoute]: JSON.stringify(ROUTE), [StoreKeys.activeOrder]: value });
+    page.ngOnInit();
+    expect(page.activeOrder).toBeNull();
+    expect(h.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['a text that is not JSON', { [StoreKeys.activeRoute]: 'nope' }],
+  ])('goes back to a new routes screen with %s under "activeRoute"', async (_case, stored) => {
+    const { page, h, orders, routes } = setup({ ...stored, [StoreKeys.activeOrder]: JSON.stringify(order(1, 'TR')) });
+    page.ngOnInit();
+    expect(page.route).toBeNull();
+    expect(h.nav.moves).toEqual(['setRoot HomePage']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(orders.getListByRoute).not.toHaveBeenCalled();
+    page.close();
+    page.zoomOrder(1);
+    void page.go(1);
+    expect(h.dialogs.shown).toEqual([]);
+    expect(routes.end).not.toHaveBeenCalled();
+    expect(orders.start).not.toHaveBeenCalled();
+    expect(h.nav.moves).toEqual(['setRoot HomePage']);
+  });
+});
+
+describe('RoutePage start of an order', () => {
+  async function withList(list: Order[] = [order(1, 'AS'), order(2, 'AS'), order(3, 'TC')]) {
+    const s = setup();
+    s.page.ngOnInit();
+    await s.orders.answer(list);
+    s.steps.length = 0;
+    return s;
+  }
+
+  it('asks first, then marks, stores, reports and opens the order, in that order', async () => {
+    const { page, h, store, steps, orders } = await withList();
+    void page.go(2);
+    expect(h.dialogs.last()).toMatchObject({
+      kind: 'confirm',
+      title: 'Iniciar ruta',
+      message: 'Está seguro de iniciar el recorrido al cliente seleccionado?',
+      buttons: ['Cancelar', 'Iniciar pedido'],
+    });
+    h.dialogs.press('Iniciar pedido');
+    await flush();
+    const started = page.list[1];
+    expect(started).toMatchObject({ id: 2, codigoEstado: 'TR', estado: 'En transito' });
+    expect(page.activeOrder).toBe(started);
+    expect(page.pending.map((o) => o.id)).toEqual([1]);
+    expect(store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(started));
+    expect(orders.start).toHaveBeenCalledWith(4, 2);
+    expect(steps).toEqual(['setJson activeOrder [object Object]', 'start 4 2', 'push InTransitPage']);
+  });
+
+  it('"Cancelar" changes nothing', async () => {
+    const { page, h, store, orders } = await withList();
+    void page.go(1);
+    h.dialogs.press('Cancelar');
+    await flush();
+    expect(page.activeOrder).toBeNull();
+    expect(page.list[0].codigoEstado).toBe('AS');
+    expect(store.get(StoreKeys.activeOrder)).toBeNull();
+    expect(orders.start).not.toHaveBeenCalled();
+    expect(h.nav.moves).toEqual([]);
+  });
+
+  it('answers "Pedido en curso" while an order is active, and changes nothing', async () => {
+    const active = order(9, 'TR', { estado: 'En transito' });
+    const s = setup({
+      [StoreKeys.activeRoute]: JSON.stringify(ROUTE),
+      [StoreKeys.activeOrder]: JSON.stringify(active),
+    });
+    s.page.ngOnInit();
+    await s.orders.answer([order(1, 'AS')]);
+    s.steps.length = 0;
+    void s.page.go(1);
+    expect(s.h.dialogs.shown).toHaveLength(1);
+    expect(s.h.dialogs.last()).toMatchObject({
+      kind: 'message',
+      title: 'Pedido en curso',
+      message: 'Ya existe una pedido en curso',
+      buttons: ['Cancelar'],
+    });
+    s.h.dialogs.press('Cancelar');
+    await flush();
+    expect(s.page.list[0].codigoEstado).toBe('AS');
+    expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(active));
+    expect(s.steps).toEqual([]);
+  });
+
+  it.each([
+    ['taken out of the list', [order(2, 'AS')]],
+    ['closed meanwhile', [order(1, 'TC'), order(2, 'AS')]],
+    ['in transit meanwhile', [order(1, 'TR'), order(2, 'AS')]],
+  ])('marks, stores, sends and opens nothing for an order %s before "Iniciar pedido"', async (_case, refreshed) => {
+    const { page, h, store, orders, steps } = await withList();
+    void page.go(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    await orders.answer(refreshed);
+    h.dialogs.press('Iniciar pedido');
+    await flush();
+    expect(h.dialogs.last()).toMatchObject({
+      kind: 'message',
+      title: 'Pedido no disponible',
+      message: 'El pedido ya no se encuentra entre los pedidos pendientes',
+      buttons: ['OK'],
+    });
+    expect(page.activeOrder).toBeNull();
+    expect(store.get(StoreKeys.activeOrder)).toBeNull();
+    expect(orders.start).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+  });
+});
+
+describe('RoutePage "ver" on the order in transit', () => {
+  it('marks and stores the listed copy again, reports the start at every tap and opens it', async () => {
+    const active = order(2, 'TR', { estado: 'En transito', total: 1 });
+    const s = setup({
+      [StoreKeys.activeRoute]: JSON.stringify(ROUTE),
+      [StoreKeys.activeOrder]: JSON.stringify(active),
+    });
+    s.page.ngOnInit();
+    await s.orders.answer([order(1, 'AS'), order(2, 'EP', { total: 6 })]);
+    s.steps.length = 0;
+    s.page.zoomOrder(2);
+    s.page.zoomOrder(2);
+    expect(s.page.activeOrder).toBe(s.page.list[1]);
+    expect(s.page.activeOrder).toMatchObject({ codigoEstado: 'TR', estado: 'En transito', total: 6 });
+    expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(s.page.list[1]));
+    expect(s.steps).toEqual([
+      'setJson activeOrder [object Object]',
+      'start 4 2',
+      'push InTransitPage',
+      'setJson activeOrder [object Object]',
+      'start 4 2',
+      'push InTransitPage',
+    ]);
+  });
+
+  it('reports and opens an order no longer listed, leaving the stored one as it was', async () => {
+    const active = order(2, 'TR', { estado: 'En transito' });
+    const s = setup({
+      [StoreKeys.activeRoute]: JSON.stringify(ROUTE),
+      [StoreKeys.activeOrder]: JSON.stringify(active),
+    });
+    s.page.ngOnInit();
+    await s.orders.answer([order(1, 'AS')]);
+    s.steps.length = 0;
+    s.page.zoomOrder(2);
+    expect(s.page.activeOrder).toEqual(active);
+    expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(active));
+    expect(s.steps).toEqual(['start 4 2', 'push InTransitPage']);
+  });
+});
+
+describe('RoutePage "Terminar Ruta"', () => {
+  it('reports the end, forgets the route and makes a new routes screen the root, in that order', async () => {
+    const { page, orders, store, steps, h } = setup({
+      [StoreKeys.activeRoute]: JSON.stringify(ROUTE),
+      [StoreKeys.activeOrder]: JSON.stringify(order(1, 'TC')),
+    });
+    page.ngOnInit();
+    await orders.answer([]);
+    steps.length = 0;
+    page.close();
+    expect(steps).toEqual(['end 4', 'remove activeRoute', 'setRoot HomePage']);
+    expect(store.get(StoreKeys.activeRoute)).toBeNull();
+    // Only the route goes: an order the server reported closed stays stored.
+    expect(store.get(StoreKeys.activeOrder)).not.toBeNull();
+    expect(h.get(EndedRoutes).has(4)).toBe(true);
+  });
+});
