@@ -1,0 +1,157 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Store } from './db';
+import { ROOT, handleDispatch } from './dispatch';
+import { HttpError, queryValues } from './paths';
+import { verifyPassword } from './passwords';
+import { readPhoto, storePhoto } from './photos';
+
+export interface ServerOptions {
+  dbPath: string;
+  wwwDir?: string;
+  photoDir: string;
+  /** Base of the photo addresses handed out; the request's Host header when absent. */
+  publicUrl?: string;
+  /** Allows POST /__dev/reset. */
+  testMode?: boolean;
+  logger?: boolean;
+}
+
+// Photos come as Base64 inside JSON.
+const BODY_LIMIT = 16 * 1024 * 1024;
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  500: 'Internal Server Error',
+};
+
+function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return reply.code(statusCode).send({ statusCode, error: STATUS_TEXT[statusCode] ?? 'Error', message });
+}
+
+function bodyText(request: FastifyRequest): string | undefined {
+  return typeof request.body === 'string' ? request.body : undefined;
+}
+
+// Passwords travel in the sign-in query; they stay out of the log.
+function loggedUrl(url: string): string {
+  return url.startsWith('/SolvantaLogin/') ? url.replace(/([?&]pass=)[^&]*/g, '$1***') : url;
+}
+
+function loggerOptions(enabled: boolean | undefined) {
+  if (!enabled) return false;
+  return {
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: loggedUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+const REFUSED = { error: 1, mensaje: 'Usuario o contraseña incorrectos' };
+
+async function signIn(store: Store, request: FastifyRequest): Promise<unknown> {
+  const query = queryValues(request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : null);
+  const text = bodyText(request);
+  let body: Record<string, unknown> = {};
+  if (text !== undefined && text.trim() !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new HttpError(400, 'El cuerpo no es JSON');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new HttpError(400, 'Se espera un objeto {user, pass}');
+    }
+    body = parsed as Record<string, unknown>;
+  }
+  // The query is what the app percent-encodes; the body carries the same values.
+  const user = query.has('user') ? query.get('user') : body['user'];
+  const pass = query.has('pass') ? query.get('pass') : body['pass'];
+  if ((typeof user !== 'string' && typeof user !== 'number') || typeof pass !== 'string') return REFUSED;
+  const driver = store.credentials(String(user));
+  const ok = await verifyPassword(pass, driver);
+  return ok && driver ? { error: 0, id: driver.id } : REFUSED;
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  mkdirSync(options.photoDir, { recursive: true });
+  mkdirSync(dirname(resolve(options.dbPath)), { recursive: true });
+  const store = new Store(options.dbPath);
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => store.close());
+
+  // Every body is read as text and parsed where it is used: the photo registration
+  // comes with no body and any content type, the others with JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS', 'PUT'], maxAge: 600 });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) return sendError(reply, status, error.message);
+    request.log.error(error);
+    return sendError(reply, 500, 'Error interno');
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, 404, `Dirección desconocida: ${request.method} ${request.url.split('?')[0]}`),
+  );
+
+  app.post('/SolvantaLogin/LogIn', (request) => signIn(store, request));
+
+  const dispatch = async (request: FastifyRequest) =>
+    handleDispatch(store, { method: request.method as 'GET' | 'POST', url: request.url, body: bodyText(request) });
+  // No HEAD twin: a HEAD must not start or close anything.
+  app.route({ method: 'GET', url: `${ROOT}*`, handler: dispatch, exposeHeadRoute: false });
+  app.post(`${ROOT}*`, dispatch);
+
+  app.post('/default/solvanta-fotos', (request) =>
+    storePhoto(
+      { store, photoDir: options.photoDir, publicUrl: options.publicUrl },
+      bodyText(request),
+      request.headers.host,
+      request.url,
+    ),
+  );
+  app.get<{ Params: { name: string } }>('/fotos/:name', async (request, reply) => {
+    const photo = await readPhoto(options.photoDir, request.params.name);
+    return reply.type(photo.type).send(photo.bytes);
+  });
+
+  app.get('/__dev/records', async () => store.records());
+  if (options.testMode) {
+    app.post('/__dev/reset', async () => {
+      store.reset();
+      return { ok: true };
+    });
+  }
+
+  if (options.wwwDir !== undefined && existsSync(options.wwwDir)) {
+    app.register(fastifyStatic, {
+      root: resolve(options.wwwDir),
+      prefix: '/',
+      cacheControl: false,
+      // A new build must reach the phone at the next load.
+      setHeaders: (res, filePath) => {
+        if (basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  return app;
+}

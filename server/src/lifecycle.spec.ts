@@ -1,0 +1,95 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Running, documentOf, orderOf, removeDir, routeOf, signIn, start } from './test-support';
+
+const A = '/SolvantaRealTime/accionDespacho';
+const dirs: string[] = [];
+let running: Running[] = [];
+
+async function server(options: Parameters<typeof start>[0] = {}): Promise<Running> {
+  const s = await start(options);
+  running.push(s);
+  if (!dirs.includes(s.dir)) dirs.push(s.dir);
+  return s;
+}
+
+afterEach(async () => {
+  for (const s of running) await s.stop();
+  running = [];
+  for (const dir of dirs.splice(0)) removeDir(dir);
+});
+
+describe('state over time', () => {
+  it('keeps a started route in transit across a new sign-in', async () => {
+    const s = await server();
+    expect((await signIn(s, '1002', 'sur2026')).json).toEqual({ error: 0, id: 58 });
+    expect((await s.get(`${A}/iniciarRuta/311/1766480000000/-33.52/-70.59/`)).status).toBe(200);
+    expect((await signIn(s, '1002', 'sur2026')).json).toEqual({ error: 0, id: 58 });
+    expect(await routeOf(s, 58, 311)).toMatchObject({ codigoEstado: 'ID', estado: 'En transito' });
+  });
+
+  it('keeps states, photos and records across a restart on the same files', async () => {
+    const first = await server();
+    await first.get(`${A}/iniciarRuta/302/1/0/0/`);
+    await first.get(`${A}/iniciarPedido/302/4201/2/0/0/`);
+    await first.get(`${A}/entregaDocumento/3/520101/TC//?cantidades=`);
+    await first.stop();
+    running = running.filter((r) => r !== first);
+
+    const second = await server({ dir: first.dir });
+    expect(await routeOf(second, 57, 302)).toMatchObject({ codigoEstado: 'ID' });
+    expect(await orderOf(second, 302, 4201)).toMatchObject({ codigoEstado: 'TR' });
+    expect(await documentOf(second, 4201, 520101)).toMatchObject({ codigoEstado: 'TC' });
+    await second.get(`${A}/arriboPedido/302/4201/4/0/0/`);
+    expect((await second.records()).map((r) => [r.seq, r.kind])).toEqual([
+      [1, 'iniciarRuta'],
+      [2, 'iniciarPedido'],
+      [3, 'entregaDocumento'],
+      [4, 'arriboPedido'],
+    ]);
+    // The sign-in still works against the stored hashes.
+    expect((await signIn(second, '1001', 'norte2026')).json.error).toBe(0);
+  });
+
+  it('reseeds a fresh database on reset in test mode only', async () => {
+    const s = await server();
+    await s.get(`${A}/iniciarRuta/302/1/0/0/`);
+    expect((await s.post('/__dev/reset')).json).toEqual({ ok: true });
+    expect(await routeOf(s, 57, 302)).toMatchObject({ codigoEstado: 'AS' });
+    expect(await s.records()).toEqual([]);
+    await s.get(`${A}/iniciarRuta/302/1/0/0/`);
+    expect((await s.records())[0].seq).toBe(1);
+
+    const plain = await server({ testMode: false });
+    expect((await plain.post('/__dev/reset')).status).toBe(404);
+    expect((await plain.get('/__dev/records')).status).toBe(200);
+  });
+});
+
+describe('serving the app', () => {
+  it('serves the built app with index.html uncached, and CORS headers on every reply', async () => {
+    const www = mkdtempSync(join(tmpdir(), 'www-'));
+    dirs.push(www);
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
+    const s = await server({ wwwDir: www });
+
+    const index = await s.get('/');
+    expect(index.status).toBe(200);
+    expect(index.text).toContain('<title>app</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect((await s.get('/index.html')).headers['cache-control']).toBe('no-cache');
+    const script = await s.get('/main-ABC.js');
+    expect(script.text).toBe('console.log(1)');
+    expect(script.headers['cache-control']).toBeUndefined();
+
+    const list = await s.get('/SolvantaRealTime/rutas/byUser/57?ran=0.1', { origin: 'http://localhost:8100' });
+    expect(list.headers['access-control-allow-origin']).toBe('*');
+    const missing = await s.get('/no-existe.js', { origin: 'http://localhost:8100' });
+    expect(missing.status).toBe(404);
+    expect(missing.json['statusCode']).toBe(404);
+    expect(missing.headers['access-control-allow-origin']).toBe('*');
+  });
+});
