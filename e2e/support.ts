@@ -62,7 +62,76 @@ export async function waitForRecords(count: number, timeoutMs = 15_000): Promise
 
 /** Signs in on the sign-in screen. */
 export async function signIn(page: Page, user: string, pass: string): Promise<void> {
-  await page.locator('ion-input[name="user"] input, page-login input').first().fill(user);
-  await page.locator('page-login input[type="password"]').fill(pass);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.locator('page-login ion-input[name="user"] input').fill(user);
+  await page.locator('page-login ion-input[name="pass"] input').fill(pass);
+  await page.locator('page-login ion-button', { hasText: 'Ingresar' }).click();
+}
+
+/** The screen on top of the navigation stack. */
+export function top(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The title of the screen on top. */
+export async function title(page: Page): Promise<string> {
+  const t = top(page).locator('ion-title');
+  await t.first().waitFor();
+  return (await t.first().innerText()).trim();
+}
+
+/** Waits until the screen on top has this title. */
+export async function onScreen(page: Page, expected: string | RegExp, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let last = '';
+  for (;;) {
+    last = await title(page).catch(() => '');
+    if (typeof expected === 'string' ? last === expected : expected.test(last)) return;
+    if (Date.now() > until) throw new Error(`expected the screen "${String(expected)}", found "${last}"`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Presses a button of the open dialog (alert). */
+export async function pressInDialog(page: Page, label: string): Promise<void> {
+  const button = page.locator('ion-alert:not(.overlay-hidden) button', { hasText: new RegExp(`^\\s*${label}\\s*$`, 'i') });
+  await button.first().click();
+  await page.locator('ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+/** The open dialog's title and message. */
+export async function dialogText(page: Page): Promise<{ title: string; message: string }> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').first();
+  await alert.waitFor();
+  return {
+    title: (await alert.locator('.alert-title').innerText()).trim(),
+    message: (await alert.locator('.alert-message').innerText().catch(() => '')).trim(),
+  };
+}
+
+/** A button of the screen on top, by its exact label. */
+export function button(page: Page, label: string) {
+  return top(page).locator('ion-button', { hasText: new RegExp(`^\\s*${label}\\s*$`) });
+}
+
+/** Everything the app keeps in IndexedDB and the other web storages, for checking what is at rest. */
+export async function storedAtRest(page: Page): Promise<{ values: unknown[]; keys: string[]; localStorage: number; cookies: string }> {
+  return page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const r = indexedDB.open('device-store');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const tx = db.transaction('values', 'readonly');
+    const store = tx.objectStore('values');
+    const [keys, values] = await Promise.all([
+      new Promise<IDBValidKey[]>((res) => (store.getAllKeys().onsuccess = (e) => res((e.target as IDBRequest<IDBValidKey[]>).result))),
+      new Promise<unknown[]>((res) => (store.getAll().onsuccess = (e) => res((e.target as IDBRequest<unknown[]>).result))),
+    ]);
+    db.close();
+    const plain = values.map((v) => {
+      const { iv, data } = v as { iv: Uint8Array; data: ArrayBuffer };
+      return { iv: Array.from(iv), text: new TextDecoder('latin1').decode(data) };
+    });
+    return { values: plain, keys: keys.map(String), localStorage: localStorage.length, cookies: document.cookie };
+  });
 }
