@@ -1,12 +1,340 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { NavParams } from '../../platform/navigation';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { DOCUMENT_REJECTION_REASONS, FINAL_STATES, isClosed, isInProcess } from '../../model/codes';
+import { codeMatches, stockersOf } from '../../model/display';
+import { Document, Id, Order, Person, Route } from '../../model/records';
+import { StoreKeys } from '../../model/store-keys';
+import { CameraService } from '../../platform/camera';
+import { ConsoleLog } from '../../platform/console-log';
+import { Dialogs, Modals, Notices } from '../../platform/dialogs';
+import { NavParams, Navigation } from '../../platform/navigation';
+import { DocumentsProvider } from '../../providers/documents/documents.provider';
+import { OrdersProvider } from '../../providers/orders/orders.provider';
+import { PhotoProvider } from '../../providers/photo/photo.provider';
+import { DeviceStore } from '../../services/device-store';
+import { DocumentDetailPage } from '../document-detail/document-detail.page';
+import { HomePage } from '../home/home.page';
+import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.page';
+import { RoutePage } from '../route/route.page';
 
+const COMPLETENESS_MS = 1000;
+const NOTICE_MS = 2000;
+/** Photo store's fixed entity kind for order photos. */
+const PHOTO_KIND = 55;
+
+/** A delivery type code by numeric value ("2" and 2 are the same type). */
+function sameType(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && Number(a) === Number(b);
+}
+
+function asRecord<T extends object>(value: unknown): T | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+}
+
+/** The documents of the active order: bulk closing, partial delivery, postponing and closing the order. */
 @Component({
   selector: 'page-document',
   templateUrl: 'document.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: 'document.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonToggle,
+    IonFooter,
+    IonSelect,
+    IonSelectOption,
+  ],
 })
-export class DocumentPage {
+export class DocumentPage implements OnInit, OnDestroy {
   params: NavParams = {};
+
+  route: Route | null = null;
+  order: Order | null = null;
+  list: Document[] = [];
+  /** One entry per document id, made when the list arrives; holds the selection mark. */
+  documentsObject: Record<string, Document> = {};
+  completo = false;
+  /** The documents request has answered: until then the order cannot count as complete. */
+  loaded = false;
+  state: string | null = null;
+  showCause = false;
+  motivo = '';
+  timerCompleto?: ReturnType<typeof setInterval>;
+
+  // Order closing.
+  deliveryType = 1;
+  deliveryTypeCmb = 3;
+  hayReponedores = false;
+  personas: Person[] = [];
+  personaAutorizada: Person | null = null;
+
+  readonly finalStates = FINAL_STATES;
+  readonly reasons = DOCUMENT_REJECTION_REASONS;
+  readonly sameType = sameType;
+
+  private readonly nav = inject(Navigation);
+  private readonly store = inject(DeviceStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly notices = inject(Notices);
+  private readonly modals = inject(Modals);
+  private readonly camera = inject(CameraService);
+  private readonly documents = inject(DocumentsProvider);
+  private readonly orders = inject(OrdersProvider);
+  private readonly photo = inject(PhotoProvider);
+  private readonly log = inject(ConsoleLog);
+
+  /** Set once the screen has replaced itself: a second tap must not send the order again. */
+  private left = false;
+
+  constructor() {
+    addIcons({ camera });
+  }
+
+  ngOnInit(): void {
+    this.route = asRecord<Route>(this.store.getJson(StoreKeys.activeRoute));
+    this.order = asRecord<Order>(this.store.getJson(StoreKeys.activeOrder));
+    if (!this.route || !this.order) {
+      this.leaveWithoutOrder();
+      return;
+    }
+    this.personas = stockersOf(this.order);
+    this.hayReponedores = this.personas.length > 0;
+    const tipo = this.order.tipoEntrega;
+    this.deliveryTypeCmb = tipo === null || tipo === undefined ? 3 : tipo;
+    this.deliveryType = tipo === null || tipo === undefined || sameType(tipo, 3) ? 1 : tipo;
+    this.timerCompleto = setInterval(() => this.actualizaVista(), COMPLETENESS_MS);
+    this.load();
+  }
+
+  ngOnDestroy(): void {
+    if (this.timerCompleto !== undefined) clearInterval(this.timerCompleto);
+    this.timerCompleto = undefined;
+  }
+
+  /** Back from the partial delivery screen: the document it closed goes last, as stored. */
+  ionViewWillEnter(): void {
+    const id = this.params['id'];
+    if (id === undefined || id === null) return;
+    const idx = this.list.findIndex((d) => d.id === id);
+    if (idx < 0) return;
+    const copy = asRecord<Document>(this.store.getJson(StoreKeys.document(id as Id)));
+    // Without a readable copy the row stays where it is rather than vanish.
+    if (!copy) return;
+    this.list.splice(idx, 1);
+    this.list.push(copy);
+  }
+
+  load(): void {
+    if (!this.order) return;
+    void this.documents.getListByOrderId(this.order.id).then((received) => {
+      this.list = Array.isArray(received) ? received : [];
+      for (const doc of this.list) {
+        const key = String(doc.id);
+        if (this.documentsObject[key] !== undefined) continue;
+        doc.procesar = false;
+        this.documentsObject[key] = doc;
+      }
+      this.loaded = true;
+      this.actualizaVista();
+    });
+  }
+
+  entry(doc: Document): Document {
+    return this.documentsObject[String(doc.id)] ?? doc;
+  }
+
+  actualizaVista(): void {
+    this.completo = this.loaded && this.list.every((doc) => isClosed(this.entry(doc).codigoEstado));
+  }
+
+  estadoEnProceso(codigoEstado: string): boolean {
+    return isInProcess(codigoEstado);
+  }
+
+  zoomDocument(documentId: Id): void {
+    const doc = this.list.find((d) => d.id === documentId);
+    if (!doc) return;
+    this.store.setJson(StoreKeys.document(doc.id), doc);
+    if (isClosed(doc.codigoEstado)) {
+      void this.dialogs.message('Documento Cerrado', 'El documento ya se encuentra cerrado', 'Cancelar');
+      return;
+    }
+    void this.nav.push(DocumentDetailPage, { document: doc });
+  }
+
+  changeState(state: string | null): void {
+    this.showCause = state !== 'TC';
+  }
+
+  permitirCierre(): boolean {
+    return this.list.some((doc) => this.entry(doc).procesar === true);
+  }
+
+  async closeAllSelected(): Promise<void> {
+    const state = this.state;
+    if (state === null || state === undefined || state === '') return;
+    if (!this.permitirCierre()) {
+      void this.dialogs.message('Error en cierre', 'Debe seleccionar al menos un documento', 'OK');
+      return;
+    }
+    const confirmed = await this.dialogs.confirm(
+      'Cerrar documentos del pedido',
+      'Todos los documentos seleccionados serán cerrados con el estado ' + state,
+      'Cerrar documentos',
+    );
+    if (!confirmed) return;
+    const motivo = this.motivo;
+    for (const doc of this.list) {
+      const entry = this.entry(doc);
+      if (entry.procesar !== true) continue;
+      void this.documents.close(doc.id, state, '', motivo);
+      entry.estado = state;
+      entry.codigoEstado = state;
+      entry.procesar = false;
+    }
+    this.actualizaVista();
+  }
+
+  async postpone(): Promise<void> {
+    const confirmed = await this.dialogs.confirm('Postergar pedido', '¿Está seguro?', 'Si, postergar');
+    if (!confirmed || this.left || !this.route || !this.order) return;
+    this.left = true;
+    this.store.remove(StoreKeys.activeOrder);
+    this.store.remove(StoreKeys.arrived);
+    void this.orders.postpone(this.route.id, this.order.id);
+    void this.nav.setRoot(RoutePage);
+  }
+
+  // Order closing.
+
+  ofreceDirecta(): boolean {
+    return sameType(this.deliveryTypeCmb, 1) || sameType(this.deliveryTypeCmb, 3) || !this.hayReponedores;
+  }
+
+  ofreceIndirecta(): boolean {
+    return (sameType(this.deliveryTypeCmb, 2) || sameType(this.deliveryTypeCmb, 3)) && this.hayReponedores;
+  }
+
+  closeOrder(): void {
+    if (sameType(this.deliveryType, 2)) void this.closeIndirect();
+    else this.closeOrderFinal();
+  }
+
+  async closeIndirect(): Promise<void> {
+    const values = await this.dialogs.prompt(
+      'Recepción indirecta',
+      'Ingrese el código de un reponedor autorizado',
+      [{ name: 'codigo', type: 'password', placeholder: 'Ingrese coddigo' }],
+      'Ingresar',
+    );
+    if (values === null) return;
+    this.validarCodigoAutorizacion(values);
+  }
+
+  validarCodigoAutorizacion(data: Record<string, string> | null | undefined): void {
+    this.personaAutorizada = null;
+    const typed = data?.['codigo'];
+    for (const persona of this.personas) {
+      if (codeMatches(typed, persona.codigo)) this.personaAutorizada = persona;
+    }
+    if (!this.personaAutorizada) {
+      void this.dialogs.message(
+        'Error',
+        'El codigo ingresado no existe o no esta relacionado a ninguna persona de la sucursal de entrega',
+        'OK',
+      );
+      return;
+    }
+    void this.mostrarResumenIndirecto();
+  }
+
+  async mostrarResumenIndirecto(): Promise<void> {
+    const role = await this.modals.open(IndirectReceptionPage, {
+      persona: this.personaAutorizada,
+      documentos: this.list,
+    });
+    if (role === 'approved') this.closeOrderFinal();
+  }
+
+  closeOrderFinal(): void {
+    if (this.left || !this.route || !this.order) return;
+    this.left = true;
+    this.store.remove(StoreKeys.arrived);
+    this.store.remove(StoreKeys.activeOrder);
+    let finalState = 'TC';
+    for (const doc of this.list) {
+      const code = this.entry(doc).codigoEstado;
+      if (code === 'TP' || code === 'TZ') finalState = code;
+    }
+    void this.orders.delivery(this.route.id, this.order.id, finalState, 'CC');
+    void this.nav.setRoot(RoutePage);
+  }
+
+  // Photo upload.
+
+  async takePhoto(sourceType: number): Promise<void> {
+    let picture: string | null;
+    try {
+      picture = await this.camera.takePicture({
+        quality: 50,
+        resultType: 'base64',
+        encoding: 'jpeg',
+        mediaType: 'picture',
+        correctOrientation: true,
+        sourceType,
+      });
+    } catch {
+      return;
+    }
+    if (picture === null || picture === undefined || !this.order) return;
+    this.notice('La imagen está siendo procesada.');
+    this.photo.send('data:image/jpeg;base64,' + picture, PHOTO_KIND, this.order.id).then(
+      () => this.notice('La imagen ha sido procesada con éxito.'),
+      () => undefined,
+    );
+  }
+
+  private notice(text: string): void {
+    this.notices.show(text, NOTICE_MS, 'bottom').then(
+      () => this.log.write('Dismissed toast'),
+      () => undefined,
+    );
+  }
+
+  /** Without an active route and order there is nothing to settle here. */
+  private leaveWithoutOrder(): void {
+    this.left = true;
+    // The arrival mark only makes sense with an active order.
+    this.store.remove(StoreKeys.arrived);
+    void this.nav.setRoot(this.route ? RoutePage : HomePage);
+  }
 }

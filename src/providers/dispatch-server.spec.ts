@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Running, TINY_JPEG, removeDir, start } from '../../server/src/test-support';
+import { photoStore, server } from '../app/server';
+import { Document, DocumentLine, Order, Route } from '../model/records';
+import { FetchHttp } from '../platform/fetch-http';
+import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import { Position, PositionService } from '../platform/position';
+import { harness } from '../platform/testing/harness';
+import { StoreKeys } from '../model/store-keys';
+import { DeviceStore } from '../services/device-store';
+import { DocumentsProvider } from './documents/documents.provider';
+import { OrdersProvider } from './orders/orders.provider';
+import { PhotoProvider } from './photo/photo.provider';
+import { RoutesProvider } from './routes/routes.provider';
+
+const HERE: Position = { latitude: -33.4489, longitude: -70.6693 };
+
+/** Real HTTP to the development server, which stands in for both configured addresses. */
+class ToDevServer extends HttpTransport {
+  private readonly http = new FetchHttp();
+  constructor(private readonly base: string) {
+    super();
+  }
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const url = req.url.replace(photoStore(), this.base + '/default/solvanta-fotos').replace(server(), this.base);
+    return this.http.request({ ...req, url });
+  }
+}
+
+class HereNow extends PositionService {
+  async getCurrentPosition(): Promise<Position> {
+    return HERE;
+  }
+  watchPosition(): void {}
+}
+
+describe('the providers against the development dispatch server', () => {
+  let dev: Running;
+  beforeAll(async () => (dev = await start({ logger: false })));
+  afterAll(async () => {
+    await dev?.stop();
+    removeDir(dev.dir);
+  });
+
+  it('works a route through every list, action, closing and photo, and the server records and follows each step', async () => {
+    const h = harness({
+      providers: [
+        { provide: HttpTransport, useValue: new ToDevServer(dev.base) },
+        { provide: PositionService, useValue: new HereNow() },
+      ],
+    });
+    h.get(DeviceStore).set(StoreKeys.token, '58');
+    const routes = h.get(RoutesProvider);
+    const orders = h.get(OrdersProvider);
+    const documents = h.get(DocumentsProvider);
+    const photos = h.get(PhotoProvider);
+    const routeState = async () => (await routes.getListByUser()).find((r: Route) => r.id === 311)?.codigoEstado;
+    const orderState = async () => (await orders.getListByRoute(311)).find((o: Order) => o.id === 4401)?.codigoEstado;
+
+    expect(await routeState()).toBe('AS');
+    h.clock.time = 1_766_480_000_000;
+    await routes.start(311);
+    expect(await routeState()).toBe('ID');
+
+    await orders.start(311, 4401);
+    expect(await orderState()).toBe('TR');
+    await orders.postpone(311, 4401);
+    expect(await orderState()).not.toMatch(/^(TR|TC|TP|TS|TZ)$/);
+    await orders.start(311, 4401);
+    await orders.arrive(311, 4401);
+
+    const docs: Document[] = await documents.getListByOrderId(4401);
+    expect(docs.map((d) => d.id)).toEqual([540101, 540102]);
+    await documents.close(540101, 'TZ', '', '19');
+    const lines: DocumentLine[] = await documents.getDetailByDocumentId(540102);
+    await documents.partialClose(
+      540102,
+      'TP',
+      lines.map((l) => ({ id: l.idLinea, cantidad: 5, motivo: '40' })),
+    );
+    const after = await documents.getListByOrderId(4401);
+    expect(after.map((d) => d.codigoEstado)).toEqual(['TZ', 'TP']);
+
+    const stored = await photos.send('data:image/jpeg;base64,' + TINY_JPEG.toString('base64'), 55, 4401);
+    expect(String(stored.url)).toMatch(/\/fotos\//);
+    await expect.poll(() => h.log.text()).toContain('Insertado');
+
+    await orders.delivery(311, 4401, 'TP', '');
+    expect(await orderState()).toBe('TP');
+    await routes.end(311);
+    expect(await routeState()).not.toBe('ID');
+
+    const records = await dev.records();
+    expect(records.map((r) => r.kind)).toEqual([
+      'iniciarRuta',
+      'iniciarPedido',
+      'postergarPedido',
+      'iniciarPedido',
+      'arriboPedido',
+      'entregaDocumento',
+      'entregaDocumento2',
+      'foto',
+      'fotoPedido',
+      'entregaPedido',
+      'terminarRuta',
+    ]);
+    const actionKinds = ['iniciarRuta', 'terminarRuta', 'iniciarPedido', 'postergarPedido', 'arriboPedido', 'entregaPedido'];
+    const actions = records.filter((r) => actionKinds.includes(r.kind));
+    expect(actions).toHaveLength(7);
+    for (const r of actions) {
+      expect([r.timeStamp, r.lat, r.lon]).toEqual(['1766480000000', String(HERE.latitude), String(HERE.longitude)]);
+    }
+    expect(records.find((r) => r.kind === 'entregaPedido')?.motivo).toBe('CC');
+    expect(records.find((r) => r.kind === 'entregaDocumento')).toMatchObject({ estado: 'TZ', motivo: '19' });
+  });
+});
