@@ -135,3 +135,25 @@ export async function storedAtRest(page: Page): Promise<{ values: unknown[]; key
     return { values: plain, keys: keys.map(String), localStorage: localStorage.length, cookies: document.cookie };
   });
 }
+
+/** Picks an option of an ion-select through its choice dialog. */
+export async function choose(page: Page, select: ReturnType<Page['locator']>, label: string): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').first();
+  await alert.waitFor();
+  await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
+  await alert.locator('button', { hasText: /^\s*OK\s*$/ }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Starts the order of this client on the route screen and marks the arrival. */
+export async function startAndArrive(page: Page, client: string): Promise<void> {
+  const start = top(page).locator('ion-item', { hasText: client }).locator('ion-button', { hasText: 'iniciar' });
+  await start.waitFor({ timeout: 20_000 });
+  await start.click();
+  await pressInDialog(page, 'Iniciar pedido');
+  await onScreen(page, 'Pedido en Transito');
+  await button(page, 'Marcar Llegada').click();
+  await pressInDialog(page, 'Marcar llegada');
+  await onScreen(page, 'Documentos');
+}
