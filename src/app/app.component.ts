@@ -4,6 +4,7 @@ import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
+import { Outbox } from '../services/outbox';
 import { StoreKeys } from '../model/store-keys';
 import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
@@ -20,6 +21,7 @@ export class MyApp implements AfterViewInit {
   private readonly shell = inject(AppShell);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(DeviceStore);
+  private readonly outbox = inject(Outbox);
 
   ngAfterViewInit(): void {
     if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.ionNav);
@@ -31,6 +33,8 @@ export class MyApp implements AfterViewInit {
     await this.shell.statusBarDefault();
     await this.shell.hideSplash();
     await this.store.load();
+    // Reports an earlier run could not deliver go out again; the first screen does not wait for them.
+    void this.outbox.start();
     const root = this.store.get(StoreKeys.token) !== null ? HomePage : LoginPage;
     await this.navigation.setRoot(root);
   }

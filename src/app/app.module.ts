@@ -1,6 +1,8 @@
 import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { platformProviders } from '../platform/providers';
+import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
+import { FOLLOW_UPS } from '../services/outbox';
 import { AppErrorHandler } from './app-error-handler';
 
 export { server } from './server';
@@ -15,6 +17,7 @@ export const AppModule: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
     ...platformProviders(),
   ],
 };

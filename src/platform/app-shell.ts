@@ -1,6 +1,10 @@
-/** The app shell around the web view: ready event, status bar, splash screen. */
+/** The app shell around the web view: ready event, status bar, splash screen, coming back. */
 export abstract class AppShell {
   abstract ready(): Promise<void>;
   abstract statusBarDefault(): Promise<void>;
   abstract hideSplash(): Promise<void>;
+  /** The phone or browser reports that it is back online. */
+  abstract onOnline(listener: () => void): void;
+  /** The app comes back to the foreground. */
+  abstract onForeground(listener: () => void): void;
 }

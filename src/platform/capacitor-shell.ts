@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -21,5 +22,16 @@ export class CapacitorShell extends AppShell {
 
   async hideSplash(): Promise<void> {
     if (this.native) await SplashScreen.hide().catch(() => undefined);
+  }
+
+  onOnline(listener: () => void): void {
+    window.addEventListener('online', listener);
+  }
+
+  onForeground(listener: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') listener();
+    });
+    if (this.native) void App.addListener('resume', listener);
   }
 }

@@ -20,12 +20,15 @@ import { NativeHttp } from './native-http';
 import { Navigation } from './navigation';
 import { PositionService } from './position';
 import { StoreBackend } from './store-backend';
+import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from '../services/outbox-storage';
 
 /** The real device adapters: Capacitor's inside a native shell, the browser's otherwise. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
   return [
     { provide: HttpTransport, useFactory: () => (native ? new NativeHttp() : new FetchHttp()) },
     { provide: StoreBackend, useFactory: () => new IndexedDbBackend() },
+    { provide: OUTBOX_BACKEND, useFactory: () => new IndexedDbBackend(globalThis.indexedDB, 'outbox') },
+    { provide: OutboxStorage, useClass: SealedOutboxStorage },
     { provide: Clock, useClass: SystemClock },
     { provide: RandomSource, useClass: MathRandom },
     { provide: ConsoleLog, useClass: BrowserConsoleLog },

@@ -1,23 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
-
-/** One value as the backend keeps it: AES-GCM ciphertext and its IV, bound to its key name. */
-interface SealedValue {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
-const IV_BYTES = 12;
-const encoder = new TextEncoder();
-
-function isSealed(value: unknown): value is SealedValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { iv, data } = value as Partial<SealedValue>;
-  // Tag checks rather than instanceof: a clone may come from another realm.
-  const tag = (v: unknown) => Object.prototype.toString.call(v);
-  return tag(iv) === '[object Uint8Array]' && iv!.byteLength === IV_BYTES && tag(data) === '[object ArrayBuffer]';
-}
+import { seal, unseal } from './sealing';
 
 /**
  * The device store: texts under text keys, kept encrypted on the phone.
@@ -53,7 +37,7 @@ export class DeviceStore {
     const text = String(value);
     this.values.set(key, text);
     this.noteChange(key);
-    this.enqueue(`escribir ${key}`, async () => this.backend.put(key, await this.seal(key, text)));
+    this.enqueue(`escribir ${key}`, async () => this.backend.put(key, await seal(await this.key(), key, text)));
   }
 
   remove(key: string): void {
@@ -121,26 +105,10 @@ export class DeviceStore {
     return this.cryptoKey;
   }
 
-  private async seal(key: string, text: string): Promise<SealedValue> {
-    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      await this.key(),
-      encoder.encode(text),
-    );
-    return { iv, data };
-  }
-
   /** The text of a stored value, or null (logged once) when it cannot be read back. */
   private async open(key: string, sealed: unknown, cryptoKey: CryptoKey): Promise<string | null> {
     try {
-      if (!isSealed(sealed)) throw new Error('not a sealed value');
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
-        cryptoKey,
-        sealed.data,
-      );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return await unseal(cryptoKey, key, sealed);
     } catch {
       this.log.write('Valor cifrado no legible en el almacén', key);
       return null;

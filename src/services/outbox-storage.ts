@@ -1,4 +1,8 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ConsoleLog } from '../platform/console-log';
+import { StoreBackend } from '../platform/store-backend';
 import type { DroppedReport, OutboxEntry } from './outbox';
+import { seal, unseal } from './sealing';
 
 /** Durable keeping of the outbox; every operation lands in the order it was called. */
 export abstract class OutboxStorage {
@@ -6,4 +10,54 @@ export abstract class OutboxStorage {
   abstract put(entry: OutboxEntry): Promise<void>;
   abstract remove(seq: number): Promise<void>;
   abstract putDropped(dropped: readonly DroppedReport[]): Promise<void>;
+}
+
+/** The outbox's own database: apart from the device store, which "Salir" clears. */
+export const OUTBOX_BACKEND = new InjectionToken<StoreBackend>('outbox backend');
+
+const DROPPED = 'dropped';
+const entryKey = (seq: number): string => 'entry-' + seq;
+
+/** The outbox sealed like the device store (AES-GCM, its own non-extractable key), one value per report. */
+@Injectable()
+export class SealedOutboxStorage extends OutboxStorage {
+  private readonly backend = inject(OUTBOX_BACKEND);
+  private readonly log = inject(ConsoleLog);
+  private chain: Promise<void> = Promise.resolve();
+
+  async load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }> {
+    const [key, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
+    const entries: OutboxEntry[] = [];
+    let dropped: DroppedReport[] = [];
+    for (const [name, sealed] of stored) {
+      try {
+        const value: unknown = JSON.parse(await unseal(key, name, sealed));
+        if (name === DROPPED) dropped = value as DroppedReport[];
+        else entries.push(value as OutboxEntry);
+      } catch {
+        this.log.write('Envío guardado no legible', name);
+      }
+    }
+    return { entries, dropped };
+  }
+
+  put(entry: OutboxEntry): Promise<void> {
+    const name = entryKey(entry.seq);
+    return this.then(async () => this.backend.put(name, await seal(await this.backend.key(), name, JSON.stringify(entry))));
+  }
+
+  remove(seq: number): Promise<void> {
+    return this.then(() => this.backend.delete(entryKey(seq)));
+  }
+
+  putDropped(dropped: readonly DroppedReport[]): Promise<void> {
+    const text = JSON.stringify(dropped);
+    return this.then(async () => this.backend.put(DROPPED, await seal(await this.backend.key(), DROPPED, text)));
+  }
+
+  private then(step: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(step);
+    this.chain = next.catch((failure: unknown) => this.log.write('No se pudo guardar la bandeja de envíos', failure));
+    return this.chain;
+  }
 }

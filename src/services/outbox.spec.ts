@@ -1,32 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest } from '../platform/http';
-import { flush } from '../platform/testing/fakes';
+import { MemoryOutboxStorage, flush } from '../platform/testing/fakes';
 import { harness } from '../platform/testing/harness';
-import { DroppedReport, Outbox, OutboxEntry, RETRY_MAX_MS, RETRY_MIN_MS, backoffDelay } from './outbox';
-import { OutboxStorage } from './outbox-storage';
-
-/** Keeps entries as the durable store would: structured copies, surviving a new Outbox. */
-class MemoryOutboxStorage extends OutboxStorage {
-  entries = new Map<number, OutboxEntry>();
-  dropped: DroppedReport[] = [];
-  async load() {
-    return { entries: [...this.entries.values()].map((e) => structuredClone(e)), dropped: [...this.dropped] };
-  }
-  async put(entry: OutboxEntry) {
-    this.entries.set(entry.seq, structuredClone(entry));
-  }
-  async remove(seq: number) {
-    this.entries.delete(seq);
-  }
-  async putDropped(dropped: readonly DroppedReport[]) {
-    this.dropped = [...dropped];
-  }
-}
+import { PhotoProvider } from '../providers/photo/photo.provider';
+import { Outbox, RETRY_MAX_MS, RETRY_MIN_MS, backoffDelay } from './outbox';
 
 const get = (path: string): HttpRequest => ({ method: 'GET', url: 'http://s' + path, headers: [] });
 
 function setup(storage = new MemoryOutboxStorage()) {
-  const h = harness({ providers: [{ provide: OutboxStorage, useValue: storage }] });
+  const h = harness({ outbox: storage });
   const outbox = h.get(Outbox);
   return { h, outbox, storage };
 }
@@ -77,7 +59,7 @@ describe('Outbox', () => {
     expect(outbox.dropped()).toEqual([{ kind: 'Cierre de documento', madeAt: h.clock.time, status: 404 }]);
     expect(storage.dropped).toHaveLength(1);
     expect(never).not.toHaveBeenCalled();
-    expect(h.log.text()).toContain('Reporte descartado');
+    expect(h.log.text()).toContain('report dropped');
   });
 
   it('resumes after a restart with the exact request, before reports made afterwards', async () => {
@@ -108,18 +90,40 @@ describe('Outbox', () => {
     expect(h.http.urls()).toEqual(['http://s/a', 'http://s/a']);
   });
 
-  it('turns a photo store answer into its registration, kept even across a restart', async () => {
+  it('keeps a photo until the store answers; its registration follows, also after a restart', async () => {
     const storage = new MemoryOutboxStorage();
-    const { h, outbox } = setup(storage);
-    await outbox.start();
-    h.http.when('/fotos', { status: 200, body: '{"url":"https://f/a/b.jpg"}' });
-    h.http.when('/add/', new Error('offline'));
-    const photo = { method: 'POST' as const, url: 'https://f/fotos', headers: [], body: '{}' };
-    const reply = outbox.submit('Foto', photo, { kind: 'Registro de foto', urlTemplate: 'http://s/add/7/{url}/' });
-    await expect(reply).resolves.toEqual({ url: 'https://f/a/b.jpg' });
+    const first = setup(storage);
+    first.h.http.fallback = new Error('offline');
+    void first.h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
     await flush();
-    expect(h.http.urls()).toEqual(['https://f/fotos', 'http://s/add/7/https:--f-a-b.jpg/']);
+    expect([...storage.entries.values()].map((e) => e.kind)).toEqual(['Foto']);
+
+    const second = setup(storage);
+    second.h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/a/b.jpg"}' });
+    second.h.http.when('/fotoPedido/', new Error('offline'));
+    await second.outbox.start();
+    await flush(20);
+    expect(second.h.http.urls()).toEqual([
+      'https://fotos.test/default/solvanta-fotos',
+      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/7/https:--f-a-b.jpg/',
+    ]);
+    expect(second.h.http.requests[0].body).toBe('{"image":"data:image/jpeg;base64,AA","id":55,"entityId":7}');
     expect([...storage.entries.values()].map((e) => e.kind)).toEqual(['Registro de foto']);
+  });
+
+  it('tries again when the shell reports it is back online or in the foreground', async () => {
+    const { h, outbox } = setup();
+    await outbox.start();
+    h.http.when('/a', new Error('offline'), true);
+    h.http.when('/a', new Error('offline'), true);
+    outbox.submit('Llegada', get('/a'));
+    await flush();
+    h.shell.onlineListeners.forEach((l) => l());
+    await flush();
+    h.shell.foregroundListeners.forEach((l) => l());
+    await flush();
+    expect(h.http.urls()).toEqual(['http://s/a', 'http://s/a', 'http://s/a']);
+    expect(outbox.pending()).toEqual([]);
   });
 
   it.each([

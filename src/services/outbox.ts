@@ -1,20 +1,11 @@
-import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import { ErrorHandler, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
+import { AppShell } from '../platform/app-shell';
 import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { OutboxStorage } from './outbox-storage';
-import { ReportKind, RequestFailure, decodeReply, segment } from './server-link';
-
-/**
- * A follow-up request built from the reply of its entry: the photo registration
- * needs the address the photo store answered with. Kept as data so that it
- * survives a restart between the two requests.
- */
-export interface FollowUp {
-  kind: ReportKind;
-  /** The URL with "{url}" where the reply's `url`, every "/" turned into "-", goes. */
-  urlTemplate: string;
-}
+import type { ReportKind } from './server-link';
+import { RequestFailure, decodeReply } from './server-link';
 
 export interface OutboxEntry {
   /** Order in which the reports were made. */
@@ -24,7 +15,8 @@ export interface OutboxEntry {
   madeAt: number;
   /** The exact request as it was built. */
   request: HttpRequest;
-  followUp?: FollowUp;
+  /** Name of the step that runs on its reply, also after a restart (the photo's registration). */
+  followUp?: string;
 }
 
 export interface DroppedReport {
@@ -32,6 +24,14 @@ export interface DroppedReport {
   madeAt: number;
   status: number;
 }
+
+/** A step that runs when a report is taken, with its decoded reply and its request. */
+export interface FollowUp {
+  name: string;
+  run(reply: unknown, request: HttpRequest, injector: Injector): void;
+}
+
+export const FOLLOW_UPS = new InjectionToken<FollowUp[]>('report follow-ups');
 
 export const RETRY_MIN_MS = 2_000;
 export const RETRY_MAX_MS = 60_000;
@@ -41,16 +41,17 @@ export function isTransient(status: number | undefined): boolean {
   return status === undefined || status === 408 || status === 429 || (status >= 500 && status <= 599);
 }
 
-/** Delay before attempt `failures + 1`: exponential from 2 s to 60 s, with jitter in its upper half. */
+/** Delay before the next attempt after `failures` in a row: exponential from 2 s to 60 s, jitter in its upper half. */
 export function backoffDelay(failures: number, random: number): number {
   const ceiling = Math.min(RETRY_MAX_MS, RETRY_MIN_MS * 2 ** Math.max(0, failures - 1));
   return Math.max(RETRY_MIN_MS, Math.round(ceiling / 2 + (ceiling / 2) * random));
 }
 
-/** What a driver reads for the reports waiting to leave. */
+/** What the driver reads of a report waiting to leave. */
 export interface PendingReport {
   kind: ReportKind;
   madeAt: number;
+  url: string;
 }
 
 /**
@@ -67,33 +68,46 @@ export class Outbox {
   private readonly random = inject(RandomSource);
   private readonly log = inject(ConsoleLog);
   private readonly errors = inject(ErrorHandler);
+  private readonly shell = inject(AppShell);
+  private readonly injector = inject(Injector);
 
   private queue: OutboxEntry[] = [];
   private nextSeq = 1;
+  private ready = false;
+  private loading: Promise<void> | undefined;
   private inFlight = false;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly waiters = new Map<number, (value: unknown) => void>();
-  private loaded: Promise<void> | undefined;
+  private readonly waiters = new Map<OutboxEntry, (value: unknown) => void>();
 
   /** Reports made and not yet taken by the server, oldest first. */
   readonly pending = signal<readonly PendingReport[]>([]);
   /** Reports the server refused for good. */
   readonly dropped = signal<readonly DroppedReport[]>([]);
 
-  /** Reads what an earlier run left and starts sending it; call once, before any report is made. */
+  /** Reads what an earlier run left and starts sending it. Reports made meanwhile keep their place after it. */
   start(): Promise<void> {
-    this.loaded ??= this.storage.load().then(
-      ({ entries, dropped }) => {
-        this.queue = entries.sort((a, b) => a.seq - b.seq);
-        this.nextSeq = Math.floor(Math.max(0, ...entries.map((e) => e.seq))) + 1;
-        this.dropped.set(dropped);
+    this.loading ??= this.storage
+      .load()
+      .catch((failure: unknown) => {
+        this.log.write('No se pudo leer la bandeja de envíos', failure);
+        return { entries: [] as OutboxEntry[], dropped: [] as DroppedReport[] };
+      })
+      .then(({ entries, dropped }) => {
+        const earlier = entries.sort((a, b) => a.seq - b.seq);
+        let seq = Math.floor(Math.max(0, ...earlier.map((e) => e.seq)));
+        for (const e of this.queue) e.seq = ++seq;
+        this.nextSeq = seq + 1;
+        for (const e of this.queue) void this.storage.put(e);
+        this.queue = [...earlier, ...this.queue];
+        this.dropped.set([...dropped, ...this.dropped()]);
+        this.ready = true;
+        this.shell.onOnline(() => this.retryNow());
+        this.shell.onForeground(() => this.retryNow());
         this.publish();
         this.pump();
-      },
-      (err: unknown) => this.log.write('No se pudo leer la bandeja de envíos', err),
-    );
-    return this.loaded;
+      });
+    return this.loading;
   }
 
   /**
@@ -101,17 +115,19 @@ export class Outbox {
    * completes with the decoded reply once the server has taken the report in
    * this run of the app; it never completes when the report is dropped.
    */
-  submit<T = unknown>(kind: ReportKind, request: HttpRequest, followUp?: FollowUp): Promise<T> {
-    const entry: OutboxEntry = { seq: this.nextSeq++, kind, madeAt: this.clock.now(), request, followUp };
+  submit<T = unknown>(kind: ReportKind, request: HttpRequest, followUp?: string): Promise<T> {
+    const entry: OutboxEntry = { seq: this.nextSeq++, kind, madeAt: this.clock.now(), request };
+    if (followUp) entry.followUp = followUp;
     this.queue.push(entry);
-    const result = new Promise<T>((resolve) => this.waiters.set(entry.seq, resolve as (v: unknown) => void));
-    void this.storage.put(entry);
+    const result = new Promise<T>((resolve) => this.waiters.set(entry, resolve as (v: unknown) => void));
+    if (this.ready) void this.storage.put(entry);
+    else void this.start();
     this.publish();
     this.pump();
     return result;
   }
 
-  /** Try the head again now: back online, back in the foreground, or the server just answered another request. */
+  /** Try again now instead of waiting out the backoff: back online, in the foreground, or the server just answered. */
   retryNow(): void {
     if (this.retryTimer === undefined) return;
     clearTimeout(this.retryTimer);
@@ -119,14 +135,25 @@ export class Outbox {
     this.pump();
   }
 
+  /** The driver has seen the refused reports. */
+  acknowledgeDropped(): void {
+    this.dropped.set([]);
+    void this.storage.putDropped([]);
+  }
+
+  /** Reports of this kind still waiting, oldest first. */
+  waiting(kind: ReportKind): HttpRequest[] {
+    return this.queue.filter((e) => e.kind === kind).map((e) => e.request);
+  }
+
   private pump(): void {
-    if (this.inFlight || this.retryTimer !== undefined) return;
+    if (!this.ready || this.inFlight || this.retryTimer !== undefined) return;
     const head = this.queue[0];
     if (!head) return;
     this.inFlight = true;
     this.http.request(head.request).then(
       (reply) => this.answered(head, reply),
-      (cause: unknown) => this.failed(head, undefined, String(cause)),
+      (cause: unknown) => this.failed(head, undefined, 'no reply (' + String(cause) + ')'),
     );
   }
 
@@ -136,12 +163,13 @@ export class Outbox {
     // Final: the server will never take this request.
     this.inFlight = false;
     this.failures = 0;
-    this.remove(entry);
     const drop: DroppedReport = { kind: entry.kind, madeAt: entry.madeAt, status: reply.status };
     this.dropped.set([...this.dropped(), drop]);
     void this.storage.putDropped(this.dropped());
-    this.log.write('Reporte descartado por el servidor', entry.kind, reply.status);
-    this.waiters.delete(entry.seq);
+    this.errors.handleError(new RequestFailure(entry.request, reply.status, 'refused for good; report dropped'));
+    this.waiters.delete(entry);
+    this.queue.splice(this.queue.indexOf(entry), 1);
+    this.forget(entry);
     this.pump();
   }
 
@@ -153,62 +181,53 @@ export class Outbox {
     try {
       value = decodeReply(reply.body);
     } catch {
+      // Taken by the server all the same: it must not be sent again.
       readable = false;
       this.errors.handleError(new RequestFailure(entry.request, reply.status, 'body is not JSON'));
     }
-    const next = readable && entry.followUp ? this.followUpOf(entry, value) : undefined;
-    if (next) {
-      // The follow-up is stored before its entry goes, so a restart between the two loses neither.
-      this.queue.splice(1, 0, next);
-      void this.storage.put(next);
-    }
-    this.remove(entry);
-    const waiter = this.waiters.get(entry.seq);
-    this.waiters.delete(entry.seq);
+    this.queue.splice(this.queue.indexOf(entry), 1);
+    // The follow-up's report is stored before this entry goes, so a restart between the two loses neither.
+    if (readable && entry.followUp) this.runFollowUp(entry, value);
+    this.forget(entry);
+    const waiter = this.waiters.get(entry);
+    this.waiters.delete(entry);
     if (readable) waiter?.(value);
     this.pump();
   }
 
-  private followUpOf(entry: OutboxEntry, reply: unknown): OutboxEntry | undefined {
-    const url = (reply as { url?: unknown } | null)?.url;
-    if (typeof url !== 'string') {
-      this.log.write('Respuesta sin url; no se registra la foto');
-      return undefined;
+  private runFollowUp(entry: OutboxEntry, reply: unknown): void {
+    const step = this.injector.get(FOLLOW_UPS, []).find((f) => f.name === entry.followUp);
+    if (!step) {
+      this.log.write('Sin paso siguiente para', entry.followUp);
+      return;
     }
-    const followUp = entry.followUp as FollowUp;
-    return {
-      // Right behind its entry, ahead of reports made later.
-      seq: entry.seq + 0.5,
-      kind: followUp.kind,
-      madeAt: entry.madeAt,
-      request: {
-        method: 'POST',
-        url: followUp.urlTemplate.replace('{url}', segment(url.replace(/\//g, '-'))),
-        headers: [],
-        body: '',
-      },
-    };
+    try {
+      step.run(reply, entry.request, this.injector);
+    } catch (failure) {
+      this.errors.handleError(failure);
+    }
   }
 
   private failed(entry: OutboxEntry, status: number | undefined, reason: string): void {
     this.inFlight = false;
     this.failures++;
-    this.errors.handleError(new RequestFailure(entry.request, status, reason + '; se reintentará'));
-    const delay = backoffDelay(this.failures, this.random.next());
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.pump();
-    }, delay);
+    this.errors.handleError(new RequestFailure(entry.request, status, reason + '; se enviará de nuevo'));
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        this.pump();
+      },
+      backoffDelay(this.failures, this.random.next()),
+    );
   }
 
-  private remove(entry: OutboxEntry): void {
-    const i = this.queue.indexOf(entry);
-    if (i >= 0) this.queue.splice(i, 1);
+  /** Removes a report already taken out of the queue from durable storage. */
+  private forget(entry: OutboxEntry): void {
     void this.storage.remove(entry.seq);
     this.publish();
   }
 
   private publish(): void {
-    this.pending.set(this.queue.map((e) => ({ kind: e.kind, madeAt: e.madeAt })));
+    this.pending.set(this.queue.map((e) => ({ kind: e.kind, madeAt: e.madeAt, url: e.request.url })));
   }
 }

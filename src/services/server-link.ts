@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { HttpRequest, HttpTransport } from '../platform/http';
+import { Outbox } from './outbox';
 
 /** What a report is, as the driver would name it. */
 export type ReportKind =
@@ -68,6 +69,7 @@ function never<T>(): Promise<T> {
 export class ServerLink {
   private readonly http = inject(HttpTransport);
   private readonly errors = inject(ErrorHandler);
+  private readonly outbox = inject(Outbox);
 
   /** A GET whose reply a screen uses; no value becomes an empty list. */
   get<T>(url: string): Promise<T> {
@@ -80,11 +82,12 @@ export class ServerLink {
   }
 
   /**
-   * The one way out for reports: requests whose reply no screen waits for
-   * (route and order actions, document closings, photo registration).
+   * The one way out for reports (route and order actions, document closings,
+   * photos): through the outbox, which keeps them until the server has them.
+   * `followUp` names the step that runs on the reply, also after a restart.
    */
-  report<T = unknown>(_kind: ReportKind, request: HttpRequest): Promise<T> {
-    return this.send<T>(request);
+  report<T = unknown>(kind: ReportKind, request: HttpRequest, followUp?: string): Promise<T> {
+    return this.outbox.submit<T>(kind, request, followUp);
   }
 
   /**
@@ -99,7 +102,11 @@ export class ServerLink {
 
   private send<T>(request: HttpRequest): Promise<T> {
     return this.fetch(request).then(
-      (value) => (value === NO_VALUE ? [] : value) as T,
+      (value) => {
+        // The server answers again: what waits in the outbox may go now.
+        this.outbox.retryNow();
+        return (value === NO_VALUE ? [] : value) as T;
+      },
       (failure: unknown) => {
         this.errors.handleError(failure);
         return never<T>();

@@ -24,6 +24,7 @@ import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { DeviceStore } from '../../services/device-store';
+import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 
 /** A typed key as the key rule sees it. */
 export interface TypedKey {
@@ -59,6 +60,7 @@ function wholePart(value: unknown): number {
   templateUrl: 'document-detail.page.html',
   styleUrl: 'document-detail.page.scss',
   imports: [
+    OutboxIndicator,
     FormsModule,
     IonHeader,
     IonToolbar,

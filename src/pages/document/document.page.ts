@@ -35,6 +35,7 @@ import { DocumentDetailPage } from '../document-detail/document-detail.page';
 import { HomePage } from '../home/home.page';
 import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.page';
 import { RoutePage } from '../route/route.page';
+import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 
 const COMPLETENESS_MS = 1000;
 const NOTICE_MS = 2000;
@@ -56,6 +57,7 @@ function asRecord<T extends object>(value: unknown): T | null {
   templateUrl: 'document.page.html',
   styleUrl: 'document.page.scss',
   imports: [
+    OutboxIndicator,
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -25,6 +25,7 @@ import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
 import { LoginPage } from '../login/login.page';
 import { RoutePage, storedRecord } from '../route/route.page';
+import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 
 const REFRESH_MS = 40000;
 
@@ -34,6 +35,7 @@ const REFRESH_MS = 40000;
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   imports: [
+    OutboxIndicator,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -26,6 +26,7 @@ import { DeviceStore } from '../../services/device-store';
 import { DocumentPage } from '../document/document.page';
 import { HomePage } from '../home/home.page';
 import { RoutePage, storedRecord } from '../route/route.page';
+import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 
 /** On the way to the client of the active order: navigation, arrival or postponing. */
 @Component({
@@ -33,6 +34,7 @@ import { RoutePage, storedRecord } from '../route/route.page';
   templateUrl: 'in-transit.page.html',
   styleUrl: 'in-transit.page.scss',
   imports: [
+    OutboxIndicator,
     IonHeader,
     IonToolbar,
     IonButtons,

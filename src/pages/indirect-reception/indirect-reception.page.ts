@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
+  IonButtons,
   IonButton,
   IonCard,
   IonCardContent,
@@ -20,6 +21,7 @@ import { codeMatches, stockerFullName } from '../../model/display';
 import { Document, Person } from '../../model/records';
 import { Dialogs, Modals } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
+import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 
 /** The stocker's second entry of the code approves the indirect reception. */
 @Component({
@@ -27,6 +29,8 @@ import { NavParams } from '../../platform/navigation';
   templateUrl: 'indirect-reception.page.html',
   styleUrl: 'indirect-reception.page.scss',
   imports: [
+    IonButtons,
+    OutboxIndicator,
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
+import { AppShell } from '../../platform/app-shell';
+import { Clock, RandomSource } from '../../platform/clock';
+import { OutboxStorage } from '../../services/outbox-storage';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { ConsoleLog } from '../../platform/console-log';
 import { HttpTransport } from '../../platform/http';
@@ -160,6 +163,10 @@ describe('LoginPage view', () => {
         { provide: Navigation, useValue: h.nav },
         { provide: HttpTransport, useValue: h.http },
         { provide: StoreBackend, useValue: h.backend },
+        { provide: OutboxStorage, useValue: h.outbox },
+        { provide: AppShell, useValue: h.shell },
+        { provide: Clock, useValue: h.clock },
+        { provide: RandomSource, useValue: h.random },
       ],
     });
     TestBed.overrideComponent(LoginPage, {

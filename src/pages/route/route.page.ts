@@ -29,6 +29,7 @@ import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
 import { HomePage } from '../home/home.page';
 import { InTransitPage } from '../in-transit/in-transit.page';
+import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 
 const SECOND_LOAD_MS = 3000;
 const REFRESH_MS = 15000;
@@ -44,6 +45,7 @@ function isPending(order: Order): boolean {
   templateUrl: 'route.page.html',
   styleUrl: 'route.page.scss',
   imports: [
+    OutboxIndicator,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -10,6 +10,8 @@ import { LinkOpener } from '../link-opener';
 import { NavParams, Navigation } from '../navigation';
 import { Position, PositionOptions, PositionService } from '../position';
 import { StoreBackend } from '../store-backend';
+import type { DroppedReport, OutboxEntry } from '../../services/outbox';
+import { OutboxStorage } from '../../services/outbox-storage';
 
 /** A deferred outcome that a test settles by hand. */
 export class Deferred<T> {
@@ -148,6 +150,14 @@ export class FakeShell extends AppShell {
   async hideSplash(): Promise<void> {
     this.calls.push('hideSplash');
   }
+  readonly onlineListeners: Array<() => void> = [];
+  readonly foregroundListeners: Array<() => void> = [];
+  onOnline(listener: () => void): void {
+    this.onlineListeners.push(listener);
+  }
+  onForeground(listener: () => void): void {
+    this.foregroundListeners.push(listener);
+  }
 }
 
 /** A backend in memory that survives "restarts" when shared between store instances. */
@@ -263,5 +273,23 @@ export class FakeModals extends Modals {
   async dismiss(role?: string): Promise<void> {
     this.dismissed.push(role);
     this.opened[this.opened.length - 1]?.closed.resolve(role);
+  }
+}
+
+/** The outbox's durable store in memory: structured copies that survive a new Outbox (a restart). */
+export class MemoryOutboxStorage extends OutboxStorage {
+  readonly entries = new Map<number, OutboxEntry>();
+  dropped: DroppedReport[] = [];
+  async load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }> {
+    return { entries: [...this.entries.values()].map((e) => structuredClone(e)), dropped: [...this.dropped] };
+  }
+  async put(entry: OutboxEntry): Promise<void> {
+    this.entries.set(entry.seq, structuredClone(entry));
+  }
+  async remove(seq: number): Promise<void> {
+    this.entries.delete(seq);
+  }
+  async putDropped(dropped: readonly DroppedReport[]): Promise<void> {
+    this.dropped = [...dropped];
   }
 }

@@ -10,6 +10,9 @@ import {
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
 import { AppErrorHandler } from '../../app/app-error-handler';
+import { PHOTO_REGISTRATION } from '../../providers/photo/photo.provider';
+import { FOLLOW_UPS } from '../../services/outbox';
+import { OutboxStorage } from '../../services/outbox-storage';
 import { AppShell } from '../app-shell';
 import { CameraService } from '../camera';
 import { Clock, RandomSource } from '../clock';
@@ -34,6 +37,7 @@ import {
   FakeRandom,
   FakeShell,
   MemoryBackend,
+  MemoryOutboxStorage,
 } from './fakes';
 
 export interface Harness {
@@ -47,6 +51,8 @@ export interface Harness {
   links: FakeLinkOpener;
   shell: FakeShell;
   backend: MemoryBackend;
+  /** The outbox's durable store. */
+  outbox: MemoryOutboxStorage;
   nav: FakeNavigation;
   dialogs: FakeDialogs;
   notices: FakeNotices;
@@ -58,7 +64,9 @@ export interface Harness {
 }
 
 /** Pass `backend` to share stored data with an earlier harness (a restart). */
-export function harness(options: { backend?: MemoryBackend; providers?: Provider[] } = {}): Harness {
+export function harness(
+  options: { backend?: MemoryBackend; outbox?: MemoryOutboxStorage; providers?: Provider[] } = {},
+): Harness {
   const h = {
     http: new FakeHttp(),
     clock: new FakeClock(),
@@ -69,6 +77,7 @@ export function harness(options: { backend?: MemoryBackend; providers?: Provider
     links: new FakeLinkOpener(),
     shell: new FakeShell(),
     backend: options.backend ?? new MemoryBackend(),
+    outbox: options.outbox ?? new MemoryOutboxStorage(),
     nav: new FakeNavigation(),
     dialogs: new FakeDialogs(),
     notices: new FakeNotices(),
@@ -90,6 +99,8 @@ export function harness(options: { backend?: MemoryBackend; providers?: Provider
       { provide: Notices, useValue: h.notices },
       { provide: Modals, useValue: h.modals },
       { provide: ErrorHandler, useClass: AppErrorHandler },
+      { provide: OutboxStorage, useValue: h.outbox },
+      { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
       // Root-provided services are made in this injector.
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       ...(options.providers ?? []),

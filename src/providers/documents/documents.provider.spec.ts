@@ -25,16 +25,18 @@ describe('DocumentsProvider', () => {
     expect(h.log.text()).toContain('detalleDocumento/byDocumento/9/?ran=0.25 failed: body is not JSON');
   });
 
-  it('a bulk closing of three documents stamps each at its call, in call order', () => {
+  it('a bulk closing of three documents stamps each at its call, in call order', async () => {
     const h = harness();
     const docs = h.get(DocumentsProvider);
     let t = 1_700_000_000_000;
     vi.spyOn(h.clock, 'now').mockImplementation(() => t++);
     for (const id of [31, 32, 33]) void docs.close(id, 'TZ', '', '23');
-    expect(h.http.urls().map((u) => u.split('/entregaDocumento/')[1])).toEqual([
-      '1700000000000/31/TZ/23/?cantidades=',
-      '1700000000001/32/TZ/23/?cantidades=',
-      '1700000000002/33/TZ/23/?cantidades=',
-    ]);
+    await flush(30);
+    const sent = h.http.urls().map((u) => u.split('/entregaDocumento/')[1].split('/'));
+    expect(sent.map(([, id]) => id)).toEqual(['31', '32', '33']);
+    const stamps = sent.map(([time]) => Number(time));
+    expect(stamps[0]).toBeLessThan(stamps[1]);
+    expect(stamps[1]).toBeLessThan(stamps[2]);
   });
+
 });

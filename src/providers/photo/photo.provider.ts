@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { photoStore, server } from '../../app/server';
 import { Id } from '../../model/records';
 import { ConsoleLog } from '../../platform/console-log';
+import { FollowUp } from '../../services/outbox';
 import { ServerLink, segment } from '../../services/server-link';
 
 /** The photo store's reply: only `url` is read. */
@@ -23,15 +24,20 @@ export class PhotoProvider {
   private readonly link = inject(ServerLink);
   private readonly log = inject(ConsoleLog);
 
-  /** Completes with the photo store's reply once the registration has been started. */
+  /**
+   * Sends the picture to the photo store as a report: it is kept until the
+   * store has answered, and the registration follows the answer (also after a
+   * restart). Completes with the store's reply once the registration has been started.
+   */
   send(image64: string, id: number, entityId: Id): Promise<PhotoStoreReply> {
     const body: PhotoBody = { image: image64, id, entityId };
-    return this.link
-      .post<PhotoStoreReply>(photoStore(), JSON.stringify(body), [['Content-Type', 'application/json']])
-      .then((reply) => {
-        void this.saveOnSolvanta(reply, body);
-        return reply;
-      });
+    const request = {
+      method: 'POST' as const,
+      url: photoStore(),
+      headers: [['Content-Type', 'application/json']] as const,
+      body: JSON.stringify(body),
+    };
+    return this.link.report<PhotoStoreReply>('Foto', request, PHOTO_REGISTRATION.name);
   }
 
   /**
@@ -54,3 +60,11 @@ export class PhotoProvider {
       });
   }
 }
+
+/** Registers a stored photo once the photo store has answered. */
+export const PHOTO_REGISTRATION: FollowUp = {
+  name: 'saveOnSolvanta',
+  run(reply, request, injector) {
+    void injector.get(PhotoProvider).saveOnSolvanta(reply as PhotoStoreReply, JSON.parse(request.body ?? '{}') as PhotoBody);
+  },
+};
