@@ -368,6 +368,14 @@ export class Store {
     return Number(result.lastInsertRowid);
   }
 
+  /** The sequence number of a report recorded with exactly this method and path (time stamp included), if any. */
+  recordedAs(method: string, path: string): number | undefined {
+    const row = this.db
+      .prepare('SELECT seq FROM records WHERE method = ? AND path = ? ORDER BY seq LIMIT 1')
+      .get(method, path) as { seq: number } | undefined;
+    return row?.seq;
+  }
+
   records(): unknown[] {
     const rows = this.db.prepare('SELECT * FROM records ORDER BY seq').all() as Array<Record<string, unknown>>;
     return rows.map((r) => ({

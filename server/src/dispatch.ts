@@ -38,6 +38,12 @@ type Reply = unknown;
 export function handleDispatch(store: Store, req: Incoming): Reply {
   const path = splitPath(req.url, ROOT);
   const [resource, action] = path.segments;
+  // A phone whose reply got lost sends the very same report again (same URL, same time stamp):
+  // it was taken already, so it is answered as taken and not recorded twice.
+  if (resource === 'accionDespacho' || resource === 'fotoPedido') {
+    const seq = store.recordedAs(req.method, path.raw);
+    if (seq !== undefined) return { ok: true, seq, repetido: true };
+  }
   if (req.method === 'GET') {
     switch (resource) {
       case 'rutas':
