@@ -1,14 +1,18 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Id, Route } from '../model/records';
+import { Outbox } from './outbox';
+import { segment } from './server-link';
 
 /**
- * Routes the driver has just ended. The end action goes out only after its
- * position fix, so the next routes load may still report such a route in
- * transit; the routes screen passes over it until a load no longer does.
- * Memory only: after a restart the server has long caught up.
+ * Routes the driver has ended. The end action goes out only after its position
+ * fix, and without coverage it waits in the outbox (also across restarts), so
+ * the routes list may still report such a route in transit for a while; the
+ * routes screen passes over it until a load no longer does and its end report
+ * has left.
  */
 @Injectable({ providedIn: 'root' })
 export class EndedRoutes {
+  private readonly outbox = inject(Outbox);
   private readonly ids = new Set<Id>();
 
   add(routeId: Id): void {
@@ -16,7 +20,9 @@ export class EndedRoutes {
   }
 
   has(routeId: Id): boolean {
-    return this.ids.has(routeId);
+    if (this.ids.has(routeId)) return true;
+    const path = `/accionDespacho/terminarRuta/${segment(routeId)}/`;
+    return this.outbox.waiting('Fin de ruta').some((request) => request.url.includes(path));
   }
 
   /** Forgets every ended route that this list no longer reports in transit. */
