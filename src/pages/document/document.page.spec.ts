@@ -646,6 +646,20 @@ describe('DocumentPage photo', () => {
     expect(photo.send).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the screen above it is shown', (page: DocumentPage) => page.ionViewWillLeave()],
+    ['the screen has left the stack', (page: DocumentPage) => page.ngOnDestroy()],
+  ])('a photo store answering while %s shows no second notice', async (_, leave) => {
+    const { page, h, photo } = track(await loaded([]));
+    void page.takePhoto(1);
+    h.camera.next!.resolve('QUJD');
+    await flush();
+    leave(page);
+    photo.replies[0].resolve({ url: 'https://x/y.jpg' });
+    await flush();
+    expect(h.notices.shown.map((n) => n.text)).toEqual(['La imagen está siendo procesada.']);
+  });
+
   it('a photo store that never answers leaves only the first notice', async () => {
     const { page, h } = track(await loaded([]));
     void page.takePhoto(1);

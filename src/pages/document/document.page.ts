@@ -117,6 +117,9 @@ export class DocumentPage implements OnInit, OnDestroy {
   /** Set once the screen has replaced itself: a second tap must not send the order again. */
   private left = false;
 
+  /** The screen is on top and visible (the photo's second notice belongs to it). */
+  private shown = true;
+
   constructor() {
     addIcons({ camera });
   }
@@ -140,10 +143,16 @@ export class DocumentPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     if (this.timerCompleto !== undefined) clearInterval(this.timerCompleto);
     this.timerCompleto = undefined;
+    this.shown = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   /** Back from the partial delivery screen: the document it closed goes last, as stored. */
   ionViewWillEnter(): void {
+    this.shown = true;
     const id = this.params['id'];
     if (id === undefined || id === null) return;
     const idx = this.list.findIndex((d) => d.id === id);
@@ -320,7 +329,10 @@ export class DocumentPage implements OnInit, OnDestroy {
     if (picture === null || picture === undefined || !this.order) return;
     this.notice('La imagen está siendo procesada.');
     this.photo.send('data:image/jpeg;base64,' + picture, PHOTO_KIND, this.order.id).then(
-      () => this.notice('La imagen ha sido procesada con éxito.'),
+      // Without coverage the store may answer much later: only this screen, still shown, tells of it.
+      () => {
+        if (this.shown) this.notice('La imagen ha sido procesada con éxito.');
+      },
       () => undefined,
     );
   }
