@@ -20,6 +20,7 @@ import { NativeHttp } from './native-http';
 import { Navigation } from './navigation';
 import { PositionService } from './position';
 import { StoreBackend } from './store-backend';
+import { LIST_CACHE_BACKEND } from '../services/list-cache';
 import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from '../services/outbox-storage';
 
 /** The real device adapters: Capacitor's inside a native shell, the browser's otherwise. */
@@ -29,6 +30,7 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: StoreBackend, useFactory: () => new IndexedDbBackend() },
     { provide: OUTBOX_BACKEND, useFactory: () => new IndexedDbBackend(globalThis.indexedDB, 'outbox') },
     { provide: OutboxStorage, useClass: SealedOutboxStorage },
+    { provide: LIST_CACHE_BACKEND, useFactory: () => new IndexedDbBackend(globalThis.indexedDB, 'list-cache') },
     { provide: Clock, useClass: SystemClock },
     { provide: RandomSource, useClass: MathRandom },
     { provide: ConsoleLog, useClass: BrowserConsoleLog },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Running, TINY_JPEG, removeDir, start } from '../../server/src/test-support';
 import { photoStore, server } from '../app/server';
 import { Document, DocumentLine, Order, Route } from '../model/records';
@@ -58,16 +58,23 @@ describe('the providers against the development dispatch server', () => {
     const orderState = async () => (await orders.getListByRoute(311)).find((o: Order) => o.id === 4401)?.codigoEstado;
 
     expect(await routeState()).toBe('AS');
-    h.clock.time = 1_766_480_000_000;
-    await routes.start(311);
+    // Each action at its own moment: the server takes a repeated URL as the same report.
+    const stamps: number[] = [];
+    vi.spyOn(h.clock, 'now').mockImplementation(() => 1_766_480_000_000 + stamps.length * 1000);
+    const stamped = async (action: Promise<unknown>) => {
+      // The action reads the clock when it sends, after its fix: by then this moment is the current one.
+      stamps.push(1_766_480_000_000 + (stamps.length + 1) * 1000);
+      await action;
+    };
+    await stamped(routes.start(311));
     expect(await routeState()).toBe('ID');
 
-    await orders.start(311, 4401);
+    await stamped(orders.start(311, 4401));
     expect(await orderState()).toBe('TR');
-    await orders.postpone(311, 4401);
+    await stamped(orders.postpone(311, 4401));
     expect(await orderState()).not.toMatch(/^(TR|TC|TP|TS|TZ)$/);
-    await orders.start(311, 4401);
-    await orders.arrive(311, 4401);
+    await stamped(orders.start(311, 4401));
+    await stamped(orders.arrive(311, 4401));
 
     const docs: Document[] = await documents.getListByOrderId(4401);
     expect(docs.map((d) => d.id)).toEqual([540101, 540102]);
@@ -85,9 +92,9 @@ describe('the providers against the development dispatch server', () => {
     expect(String(stored.url)).toMatch(/\/fotos\//);
     await expect.poll(() => h.log.text()).toContain('Insertado');
 
-    await orders.delivery(311, 4401, 'TP', '');
+    await stamped(orders.delivery(311, 4401, 'TP', ''));
     expect(await orderState()).toBe('TP');
-    await routes.end(311);
+    await stamped(routes.end(311));
     expect(await routeState()).not.toBe('ID');
 
     const records = await dev.records();
@@ -106,10 +113,8 @@ describe('the providers against the development dispatch server', () => {
     ]);
     const actionKinds = ['iniciarRuta', 'terminarRuta', 'iniciarPedido', 'postergarPedido', 'arriboPedido', 'entregaPedido'];
     const actions = records.filter((r) => actionKinds.includes(r.kind));
-    expect(actions).toHaveLength(7);
-    for (const r of actions) {
-      expect([r.timeStamp, r.lat, r.lon]).toEqual(['1766480000000', String(HERE.latitude), String(HERE.longitude)]);
-    }
+    expect(actions.map((r) => r.timeStamp)).toEqual(stamps.map(String));
+    for (const r of actions) expect([r.lat, r.lon]).toEqual([String(HERE.latitude), String(HERE.longitude)]);
     expect(records.find((r) => r.kind === 'entregaPedido')?.motivo).toBe('CC');
     expect(records.find((r) => r.kind === 'entregaDocumento')).toMatchObject({ estado: 'TZ', motivo: '19' });
   });

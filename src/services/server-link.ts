@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { HttpRequest, HttpTransport } from '../platform/http';
+import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 
 /** What a report is, as the driver would name it. */
@@ -70,10 +71,29 @@ export class ServerLink {
   private readonly http = inject(HttpTransport);
   private readonly errors = inject(ErrorHandler);
   private readonly outbox = inject(Outbox);
+  private readonly lists = inject(ListCache);
 
-  /** A GET whose reply a screen uses; no value becomes an empty list. */
+  /**
+   * A list GET whose reply a screen uses; no value becomes an empty list. Each
+   * reply is kept; when the server cannot be reached at all, the last reply
+   * kept for the same list answers instead (the failure is still logged).
+   */
   get<T>(url: string): Promise<T> {
-    return this.send<T>({ method: 'GET', url, headers: [] });
+    const request: HttpRequest = { method: 'GET', url, headers: [] };
+    return this.fetch(request).then(
+      (value) => {
+        const list = value === NO_VALUE ? [] : value;
+        this.lists.put(url, list);
+        this.outbox.retryNow();
+        return list as T;
+      },
+      async (failure: unknown) => {
+        this.errors.handleError(failure);
+        const offline = failure instanceof RequestFailure && failure.status === undefined;
+        const kept = offline ? await this.lists.get(url) : undefined;
+        return kept === undefined ? never<T>() : (kept as T);
+      },
+    );
   }
 
   /** A POST whose reply a caller uses; no value becomes an empty list. */

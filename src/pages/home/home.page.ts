@@ -23,6 +23,7 @@ import { NavParams, Navigation } from '../../platform/navigation';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
+import { ListCache } from '../../services/list-cache';
 import { LoginPage } from '../login/login.page';
 import { RoutePage, storedRecord } from '../route/route.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
@@ -68,6 +69,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly routes = inject(RoutesProvider);
   private readonly ended = inject(EndedRoutes);
+  private readonly lists = inject(ListCache);
 
   private timer?: ReturnType<typeof setInterval>;
   /** Set once the screen has left the stack: late replies must change nothing. */
@@ -162,6 +164,7 @@ export class HomePage implements OnInit, OnDestroy {
     // Stop first: a load still in flight must not store a route for the next driver.
     this.stop();
     this.store.clear();
+    this.lists.clear();
     void this.nav.setRoot(LoginPage);
   }
 

@@ -6,6 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppShell } from '../../platform/app-shell';
 import { Clock, RandomSource } from '../../platform/clock';
 import { OutboxStorage } from '../../services/outbox-storage';
+import { LIST_CACHE_BACKEND } from '../../services/list-cache';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { ConsoleLog } from '../../platform/console-log';
 import { HttpTransport } from '../../platform/http';
@@ -164,6 +165,7 @@ describe('LoginPage view', () => {
         { provide: HttpTransport, useValue: h.http },
         { provide: StoreBackend, useValue: h.backend },
         { provide: OutboxStorage, useValue: h.outbox },
+        { provide: LIST_CACHE_BACKEND, useValue: h.lists },
         { provide: AppShell, useValue: h.shell },
         { provide: Clock, useValue: h.clock },
         { provide: RandomSource, useValue: h.random },

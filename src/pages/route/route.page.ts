@@ -24,6 +24,7 @@ import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
+import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
@@ -82,6 +83,7 @@ export class RoutePage implements OnInit, OnDestroy {
   private readonly orders = inject(OrdersProvider);
   private readonly routes = inject(RoutesProvider);
   private readonly ended = inject(EndedRoutes);
+  private readonly documents = inject(DocumentsProvider);
 
   private secondLoad?: ReturnType<typeof setTimeout>;
   /** Set once the screen has left the stack: late replies must change nothing. */
@@ -130,6 +132,7 @@ export class RoutePage implements OnInit, OnDestroy {
       if (this.destroyed || !Array.isArray(list)) return;
       this.list = list;
       if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated = true;
+      for (const order of list) if (!isClosed(order.codigoEstado)) this.documents.warm(order.id);
     });
   }
 

@@ -12,6 +12,7 @@ import {
 import { AppErrorHandler } from '../../app/app-error-handler';
 import { PHOTO_REGISTRATION } from '../../providers/photo/photo.provider';
 import { FOLLOW_UPS } from '../../services/outbox';
+import { LIST_CACHE_BACKEND } from '../../services/list-cache';
 import { OutboxStorage } from '../../services/outbox-storage';
 import { AppShell } from '../app-shell';
 import { CameraService } from '../camera';
@@ -53,6 +54,8 @@ export interface Harness {
   backend: MemoryBackend;
   /** The outbox's durable store. */
   outbox: MemoryOutboxStorage;
+  /** The list cache's durable store. */
+  lists: MemoryBackend;
   nav: FakeNavigation;
   dialogs: FakeDialogs;
   notices: FakeNotices;
@@ -65,7 +68,7 @@ export interface Harness {
 
 /** Pass `backend` to share stored data with an earlier harness (a restart). */
 export function harness(
-  options: { backend?: MemoryBackend; outbox?: MemoryOutboxStorage; providers?: Provider[] } = {},
+  options: { backend?: MemoryBackend; outbox?: MemoryOutboxStorage; lists?: MemoryBackend; providers?: Provider[] } = {},
 ): Harness {
   const h = {
     http: new FakeHttp(),
@@ -78,6 +81,7 @@ export function harness(
     shell: new FakeShell(),
     backend: options.backend ?? new MemoryBackend(),
     outbox: options.outbox ?? new MemoryOutboxStorage(),
+    lists: options.lists ?? new MemoryBackend(),
     nav: new FakeNavigation(),
     dialogs: new FakeDialogs(),
     notices: new FakeNotices(),
@@ -100,6 +104,7 @@ export function harness(
       { provide: Modals, useValue: h.modals },
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: OutboxStorage, useValue: h.outbox },
+      { provide: LIST_CACHE_BACKEND, useValue: h.lists },
       { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
       // Root-provided services are made in this injector.
       { provide: INJECTOR_SCOPE, useValue: 'root' },

@@ -13,9 +13,22 @@ export class DocumentsProvider {
   private readonly random = inject(RandomSource);
   private readonly log = inject(ConsoleLog);
 
+  private readonly warmed = new Set<string>();
+
   getListByOrderId(orderId: Id): Promise<Document[]> {
     const r = String(this.random.next());
     return this.link.get<Document[]>(`${server()}/SolvantaRealTime/documentos/byPedido/${segment(orderId)}/?ran=${r}`);
+  }
+
+  /**
+   * Fetches an order's documents ahead, once per run of the app, so that they
+   * are at hand when the driver arrives where there is no coverage.
+   */
+  warm(orderId: Id): void {
+    const key = String(orderId);
+    if (this.warmed.has(key)) return;
+    this.warmed.add(key);
+    void this.getListByOrderId(orderId);
   }
 
   getDetailByDocumentId(documentId: Id): Promise<DocumentLine[]> {
