@@ -39,4 +39,22 @@ describe('DocumentsProvider', () => {
     expect(stamps[1]).toBeLessThan(stamps[2]);
   });
 
+
+  it('shows the closings still waiting in the outbox as made, over the list the server or the cache gives', async () => {
+    const h = harness();
+    const docs = h.get(DocumentsProvider);
+    h.http.when('/entregaDocumento', new Error('offline'));
+    void docs.close(51, 'TZ', '', '19');
+    void docs.partialClose(52, 'TP', [{ id: 1, cantidad: 0, motivo: '40' }]);
+    h.http.when('/documentos/byPedido/', {
+      status: 200,
+      body: '[{"id":51,"codigoEstado":"IN","estado":"En ruta"},{"id":52,"codigoEstado":"IN","estado":"En ruta"},{"id":53,"codigoEstado":"IN","estado":"En ruta"}]',
+    });
+    const list = await docs.getListByOrderId(4);
+    expect(list.map((d) => [d.id, d.codigoEstado, d.estado])).toEqual([
+      [51, 'TZ', 'TZ'],
+      [52, 'TP', 'Entrega Parcial'],
+      [53, 'IN', 'En ruta'],
+    ]);
+  });
 });

@@ -3,6 +3,7 @@ import { server } from '../../app/server';
 import { Document, DocumentLine, Id, LineOutcome } from '../../model/records';
 import { Clock, RandomSource } from '../../platform/clock';
 import { ConsoleLog } from '../../platform/console-log';
+import { Outbox } from '../../services/outbox';
 import { ServerLink, segment } from '../../services/server-link';
 
 /** An order's documents, a document's lines, and the two ways of closing a document. */
@@ -12,12 +13,38 @@ export class DocumentsProvider {
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
   private readonly log = inject(ConsoleLog);
+  private readonly outbox = inject(Outbox);
 
   private readonly warmed = new Set<string>();
 
   getListByOrderId(orderId: Id): Promise<Document[]> {
     const r = String(this.random.next());
-    return this.link.get<Document[]>(`${server()}/SolvantaRealTime/documentos/byPedido/${segment(orderId)}/?ran=${r}`);
+    return this.link
+      .get<Document[]>(`${server()}/SolvantaRealTime/documentos/byPedido/${segment(orderId)}/?ran=${r}`)
+      .then((list) => this.withWaitingClosings(list));
+  }
+
+  /**
+   * A closing the driver made that has not reached the server yet shows as
+   * made: neither the server's list nor one kept from before knows of it.
+   */
+  private withWaitingClosings(list: Document[]): Document[] {
+    if (!Array.isArray(list)) return list;
+    const closed = new Map<string, [string, string]>();
+    for (const request of this.outbox.waiting('Cierre de documento')) {
+      const m = /\/accionDespacho\/entregaDocumento\/[^/]*\/([^/]*)\/([^/]*)\//.exec(request.url);
+      if (m) closed.set(m[1], [m[2], m[2]]);
+    }
+    for (const request of this.outbox.waiting('Entrega parcial de documento')) {
+      const m = /\/accionDespacho\/entregaDocumento2\/[^/]*\/([^/]*)\/([^/]*)\//.exec(request.url);
+      if (m) closed.set(m[1], [m[2], 'Entrega Parcial']);
+    }
+    if (closed.size === 0) return list;
+    for (const doc of list) {
+      const made = closed.get(segment(doc.id));
+      if (made) [doc.codigoEstado, doc.estado] = made;
+    }
+    return list;
   }
 
   /**
