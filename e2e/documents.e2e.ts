@@ -1,18 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  baseUrl,
   button,
   choose,
   dialogText,
-  launch,
   onScreen,
-  phone,
+  pictureFile,
   pressInDialog,
-  resetServer,
-  signIn,
+  signedIn,
   startAndArrive,
+  startFirstRoute,
   top,
+  useBrowser,
   waitForRecords,
 } from './support';
 
@@ -32,34 +31,12 @@ async function bulkClose(page: Page, numeros: number[], state: string, reason?: 
   await pressInDialog(page, 'Cerrar documentos');
 }
 
-/** A small real JPEG made by the browser itself. */
-async function pictureFile(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 64;
-    c.height = 48;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#1d5fa8';
-    g.fillRect(0, 0, 64, 48);
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
 describe('the documents of a route, to its end', () => {
-  let browser: Browser;
-  beforeAll(async () => (browser = await launch()));
-  afterAll(async () => browser?.close());
-  beforeEach(resetServer);
+  const browser = useBrowser();
 
   it('bulk and partial closings, a photo, an indirect reception, a direct closing, a restart, and the end of the route', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(baseUrl());
-    await signIn(page, '1002', 'sur2026');
-    await onScreen(page, 'Rutas');
-    await top(page).locator('ion-card', { hasText: 'Rutas asignadas' }).locator('ion-button', { hasText: 'iniciar' }).first().click();
-    await pressInDialog(page, 'Iniciar');
-    await onScreen(page, /^Ruta Ruta Sur/);
+    const { context, page } = await signedIn(browser());
+    await startFirstRoute(page);
 
     // Order 1, direct delivery: a bulk rejection with a reason, a photo, a partial delivery.
     await startAndArrive(page, 'Hipermercado Andino');

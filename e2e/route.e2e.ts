@@ -1,16 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   PHONE_POSITION,
-  baseUrl,
   button,
   dialogText,
-  launch,
   onScreen,
-  phone,
   pressInDialog,
-  resetServer,
   signIn,
+  signedIn,
+  startFirstRoute,
+  useBrowser,
   title,
   top,
   waitForRecords,
@@ -26,16 +25,10 @@ function startOf(page: Page, client: string) {
 }
 
 describe('a route under way', () => {
-  let browser: Browser;
-  beforeAll(async () => (browser = await launch()));
-  afterAll(async () => browser?.close());
-  beforeEach(resetServer);
+  const browser = useBrowser();
 
   it('starts a route and an order, postpones it, starts it again, marks the arrival, and resumes after each reload', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(baseUrl());
-    await signIn(page, '1002', 'sur2026');
-    await onScreen(page, 'Rutas');
+    const { context, page } = await signedIn(browser());
 
     const card = top(page).locator('ion-card', { hasText: 'Rutas asignadas' });
     await card.locator('ion-button', { hasText: 'iniciar' }).first().click();
@@ -92,13 +85,8 @@ describe('a route under way', () => {
   });
 
   it('after Salir with a route under way, a new sign-in brings the route back but not the order', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(baseUrl());
-    await signIn(page, '1002', 'sur2026');
-    await onScreen(page, 'Rutas');
-    await top(page).locator('ion-card', { hasText: 'Rutas asignadas' }).locator('ion-button', { hasText: 'iniciar' }).first().click();
-    await pressInDialog(page, 'Iniciar');
-    await onScreen(page, /^Ruta Ruta Sur/);
+    const { context, page } = await signedIn(browser());
+    await startFirstRoute(page);
     await startOf(page, 'Hipermercado Andino').click();
     await pressInDialog(page, 'Iniciar pedido');
     await onScreen(page, 'Pedido en Transito');

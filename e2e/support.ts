@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -156,4 +156,46 @@ export async function startAndArrive(page: Page, client: string): Promise<void> 
   await button(page, 'Marcar Llegada').click();
   await pressInDialog(page, 'Marcar llegada');
   await onScreen(page, 'Documentos');
+}
+
+/** One browser for a test file, and a fresh server state before each test. Returns a getter for the browser. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => browser?.close());
+  beforeEach(resetServer);
+  return () => browser as Browser;
+}
+
+/** A phone signed in as the demo driver 1002, on the routes screen. */
+export async function signedIn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone(browser);
+  await page.goto(baseUrl());
+  await signIn(page, '1002', 'sur2026');
+  await onScreen(page, 'Rutas');
+  return { context, page };
+}
+
+/** Starts the first assigned route on the routes screen; the route screen then shows. */
+export async function startFirstRoute(page: Page): Promise<void> {
+  const card = top(page).locator('ion-card', { hasText: 'Rutas asignadas' });
+  await card.locator('ion-button', { hasText: 'iniciar' }).first().click();
+  await pressInDialog(page, 'Iniciar');
+  await onScreen(page, /^Ruta Ruta Sur/);
+}
+
+/** A small real JPEG made by the browser itself, for the picture picker. */
+export async function pictureFile(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 48;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#1d5fa8';
+    g.fillRect(0, 0, 64, 48);
+    return c.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
