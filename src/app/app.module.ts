@@ -1,4 +1,6 @@
-import { ApplicationConfig, ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { platformProviders } from '../platform/providers';
 import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
@@ -19,5 +21,10 @@ export const AppModule: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
     ...platformProviders(),
+    // Keeps the web app's files on the phone so that it starts without coverage; a native shell has them already.
+    provideServiceWorker('app-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerImmediately',
+    }),
   ],
 };
