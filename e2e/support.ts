@@ -199,3 +199,13 @@ export async function pictureFile(page: Page): Promise<Buffer> {
   });
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
+
+/**
+ * No coverage: the browser goes offline, and the development server gives no reply either, so that no request that
+ * slips past the browser's offline mode (one through the service worker) reaches it.
+ */
+export async function coverage(context: BrowserContext, on: boolean): Promise<void> {
+  const reply = await fetch(baseUrl() + '/__dev/coverage', { method: 'POST', body: on ? 'on' : 'off' });
+  if (!reply.ok) throw new Error('coverage switch failed: ' + reply.status);
+  await context.setOffline(!on);
+}

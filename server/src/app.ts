@@ -133,11 +133,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.type(photo.type).send(photo.bytes);
   });
 
+  let coverage = true;
   app.get('/__dev/records', async () => store.records());
   if (options.testMode) {
     app.post('/__dev/reset', async () => {
       store.reset();
+      coverage = true;
       return { ok: true };
+    });
+    // Without coverage: the dispatch server and the photo store give no reply at all (the connection breaks).
+    app.post<{ Body: string }>('/__dev/coverage', async (request) => {
+      coverage = String(request.body).trim() !== 'off';
+      return { coverage };
+    });
+    app.addHook('onRequest', (request, reply, next) => {
+      if (coverage || !/^\/(SolvantaRealTime|SolvantaLogin|default)\//.test(request.url)) return next();
+      // Neither handled nor answered: the request is lost on the way, as without coverage.
+      reply.hijack();
+      request.raw.socket.destroy();
     });
   }
 

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  PHONE_POSITION,
+  button,
+  choose,
+  coverage,
+  onScreen,
+  pictureFile,
+  pressInDialog,
+  serverRecords,
+  signedIn,
+  startFirstRoute,
+  top,
+  useBrowser,
+  waitForRecords,
+} from './support';
+
+// Ionic hands the accessible name to the native button inside ion-button.
+const indicator = (page: Page) => top(page).locator('app-outbox-indicator ion-button button');
+
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload();
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
+}
+
+/** What the page's clock said at each step, to compare with the time stamps the server records. */
+const now = (page: Page) => page.evaluate(() => Date.now());
+
+describe('without coverage', () => {
+  const browser = useBrowser();
+
+  it('works an order to its closing offline, across reloads, and every report reaches the server once, in order, when back', async () => {
+    const { context, page } = await signedIn(browser());
+    await startFirstRoute(page);
+    await top(page).locator('ion-item', { hasText: 'Hipermercado Andino' }).waitFor();
+    await controlledByWorker(page);
+    await onScreen(page, /^Ruta Ruta Sur/);
+    await waitForRecords(1);
+    // The route screen has fetched its orders' documents ahead.
+    await page.waitForTimeout(1500);
+
+    await coverage(context, false);
+    const t0 = await now(page);
+    const start = top(page).locator('ion-item', { hasText: 'Hipermercado Andino' }).locator('ion-button', { hasText: 'iniciar' });
+    await start.click();
+    await pressInDialog(page, 'Iniciar pedido');
+    await onScreen(page, 'Pedido en Transito');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('1 envíos pendientes');
+
+    await page.reload();
+    await onScreen(page, 'Pedido en Transito');
+
+    await button(page, 'Marcar Llegada').click();
+    await pressInDialog(page, 'Marcar llegada');
+    await onScreen(page, 'Documentos');
+    await page.reload();
+    await onScreen(page, 'Documentos');
+    const rows = top(page).locator('ion-item', { hasText: '#: ' });
+    await expect.poll(() => rows.count()).toBe(2);
+
+    for (const n of [100501, 100502]) await top(page).locator('ion-item', { hasText: `#: ${n}` }).locator('ion-toggle').click();
+    await choose(page, top(page).locator('ion-select', { hasText: 'Seleccione Estado final' }), 'Entregado');
+    await button(page, 'Procesar documentos Seleccionados').click();
+    await pressInDialog(page, 'Cerrar documentos');
+
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
+    await page.locator('ion-toast', { hasText: 'La imagen está siendo procesada.' }).waitFor({ state: 'attached' });
+
+    await button(page, 'Cerrar Pedido').click();
+    await onScreen(page, /^Ruta Ruta Sur/);
+    const t1 = await now(page);
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('6 envíos pendientes');
+    expect((await serverRecords()).map((r) => r['kind'])).toEqual(['iniciarRuta']);
+
+    await coverage(context, true);
+    const records = await waitForRecords(8, 60_000);
+    expect(records.map((r) => r['kind'])).toEqual([
+      'iniciarRuta',
+      'iniciarPedido',
+      'arriboPedido',
+      'entregaDocumento',
+      'entregaDocumento',
+      'foto',
+      'entregaPedido',
+      'fotoPedido',
+    ]);
+    for (const r of records.filter((r) => r['lat'] !== null && r['lat'] !== undefined)) {
+      expect(Number(r['lat'])).toBeCloseTo(PHONE_POSITION.latitude, 6);
+      expect(Number(r['lon'])).toBeCloseTo(PHONE_POSITION.longitude, 6);
+    }
+    // The moments they were made, not the moment they arrived.
+    for (const r of records.slice(1).filter((r) => r['timeStamp'])) {
+      const t = Number(r['timeStamp']);
+      expect(t).toBeGreaterThanOrEqual(t0);
+      expect(t).toBeLessThanOrEqual(t1);
+    }
+    await expect.poll(() => indicator(page).count(), { timeout: 20_000 }).toBe(0);
+    await page.waitForTimeout(1000);
+    expect(await serverRecords()).toHaveLength(8);
+    await context.close();
+  });
+});
