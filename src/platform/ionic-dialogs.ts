@@ -7,17 +7,20 @@ export class IonicDialogs extends Dialogs {
   private readonly alerts = inject(AlertController);
 
   async confirm(title: string, message: string, actionLabel: string): Promise<boolean> {
+    let answer!: (confirmed: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.alerts.create({
       header: title,
       message,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: actionLabel, role: 'confirm' },
+        // The action runs on the tap itself, not after the dialog's closing animation.
+        { text: actionLabel, role: 'confirm', handler: () => answer(true) },
       ],
     });
+    void alert.onDidDismiss().then(() => answer(false));
     await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return answered;
   }
 
   async message(title: string, message: string, buttonLabel: string): Promise<void> {
@@ -32,19 +35,20 @@ export class IonicDialogs extends Dialogs {
     inputs: PromptInput[],
     actionLabel: string,
   ): Promise<Record<string, string> | null> {
+    let answer!: (values: Record<string, string> | null) => void;
+    const answered = new Promise<Record<string, string> | null>((resolve) => (answer = resolve));
     const alert = await this.alerts.create({
       header: title,
       message,
       inputs: inputs.map((i) => ({ name: i.name, type: i.type, placeholder: i.placeholder })),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: actionLabel, role: 'confirm' },
+        { text: actionLabel, role: 'confirm', handler: (values: Record<string, string>) => answer(values ?? {}) },
       ],
     });
+    void alert.onDidDismiss().then(() => answer(null));
     await alert.present();
-    const { role, data } = await alert.onDidDismiss<{ values: Record<string, string> }>();
-    if (role !== 'confirm') return null;
-    return data?.values ?? {};
+    return answered;
   }
 }
 
