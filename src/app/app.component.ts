@@ -6,8 +6,6 @@ import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
 import { Outbox } from '../services/outbox';
 import { StoreKeys } from '../model/store-keys';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
 
 /** The root component: waits for the shell, then picks the first screen from the stored token. */
 @Component({
@@ -35,7 +33,11 @@ export class MyApp implements AfterViewInit {
     await this.store.load();
     // Reports an earlier run could not deliver go out again; the first screen does not wait for them.
     void this.outbox.start();
-    const root = this.store.get(StoreKeys.token) !== null ? HomePage : LoginPage;
+    // Only the first screen's code is fetched before it shows.
+    const root =
+      this.store.get(StoreKeys.token) !== null
+        ? (await import('../pages/home/home.page')).HomePage
+        : (await import('../pages/login/login.page')).LoginPage;
     await this.navigation.setRoot(root);
   }
 }

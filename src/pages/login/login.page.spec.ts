@@ -48,7 +48,8 @@ describe('LoginPage', () => {
     await flush();
     expect(page.mensaje).toBe('Acceso correcto, cargando datos...');
     expect(page.isLogged).toBe(true);
-    expect(h.nav.moves).toEqual(['setRoot HomePage']);
+    // The routes screen's code is fetched on the way.
+    await vi.waitFor(() => expect(h.nav.moves).toEqual(['setRoot HomePage']));
     expect(h.nav.stack).toEqual([{ page: HomePage, params: {} }]);
     expect(h.get(DeviceStore).get('token')).toBe('57');
     expect(h.log.text()).toMatch(/Pantalla de rutas como raíz hecho$/);
@@ -99,8 +100,7 @@ describe('LoginPage', () => {
     h.http.fallback = ACCEPTED;
     vi.spyOn(h.nav, 'setRoot').mockRejectedValue(new Error('nav broken'));
     page.login();
-    await flush();
-    expect(h.log.text()).toContain('Pantalla de rutas como raíz fallido nav broken');
+    await vi.waitFor(() => expect(h.log.text()).toContain('Pantalla de rutas como raíz fallido nav broken'));
   });
 
   it.each([

@@ -4,7 +4,6 @@ import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angula
 import { ConsoleLog } from '../../platform/console-log';
 import { Navigation } from '../../platform/navigation';
 import { AuthService } from '../../services/auth.service';
-import { HomePage } from '../home/home.page';
 
 /** The sign-in screen: always the only screen on the stack, without a title bar. */
 @Component({
@@ -49,10 +48,13 @@ export class LoginPage {
 
   private enter(): void {
     this.mensaje = 'Acceso correcto, cargando datos...';
-    this.nav.setRoot(HomePage).then(
-      () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
-      (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
-    );
+    // The routes screen and those after it load only now: the sign-in screen comes up without them.
+    import('../home/home.page')
+      .then(({ HomePage }) => this.nav.setRoot(HomePage))
+      .then(
+        () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
+        (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
+      );
   }
 
   private refuse(): void {
