@@ -48,7 +48,9 @@ describe('the documents of a route, to its end', () => {
     await top(page).locator('ion-header ion-button').click();
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
     await page.locator('ion-toast', { hasText: 'La imagen está siendo procesada.' }).waitFor({ state: 'attached' });
-    await page.locator('ion-toast', { hasText: 'La imagen ha sido procesada con éxito.' }).waitFor({ state: 'attached' });
+    await page
+      .locator('ion-toast', { hasText: 'La imagen ha sido procesada con éxito.' })
+      .waitFor({ state: 'attached' });
 
     await row(page, 100501).locator('ion-label').click();
     await onScreen(page, 'Documento 100501');
@@ -101,7 +103,12 @@ describe('the documents of a route, to its end', () => {
     await onScreen(page, 'Rutas');
 
     const records = await waitForRecords(19);
-    const summaryOf = records.map((r) => [r['kind'], Number(r['documentId'] ?? r['orderId'] ?? r['routeId']), r['estado'] ?? null, r['motivo'] ?? null]);
+    const summaryOf = records.map((r) => [
+      r['kind'],
+      Number(r['documentId'] ?? r['orderId'] ?? r['routeId']),
+      r['estado'] ?? null,
+      r['motivo'] ?? null,
+    ]);
     expect(summaryOf).toEqual([
       ['iniciarRuta', 311, null, null],
       ['iniciarPedido', 4401, null, null],
@@ -123,7 +130,9 @@ describe('the documents of a route, to its end', () => {
       ['terminarRuta', 311, null, null],
     ]);
     const partial = records.find((r) => r['kind'] === 'entregaDocumento2');
-    expect(partial?.['body']).toMatch(/^\[\{"id":\d+,"cantidad":5,"motivo":"40"\},\{"id":\d+,"cantidad":24,"motivo":"CC"\}\]$/);
+    expect(partial?.['body']).toMatch(
+      /^\[\{"id":\d+,"cantidad":5,"motivo":"40"\},\{"id":\d+,"cantidad":24,"motivo":"CC"\}\]$/,
+    );
     await context.close();
   });
 });

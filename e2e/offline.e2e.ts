@@ -43,7 +43,9 @@ describe('without coverage', () => {
 
     await coverage(context, false);
     const t0 = await now(page);
-    const start = top(page).locator('ion-item', { hasText: 'Hipermercado Andino' }).locator('ion-button', { hasText: 'iniciar' });
+    const start = top(page)
+      .locator('ion-item', { hasText: 'Hipermercado Andino' })
+      .locator('ion-button', { hasText: 'iniciar' });
     await start.click();
     await pressInDialog(page, 'Iniciar pedido');
     await onScreen(page, 'Pedido en Transito');
@@ -60,7 +62,11 @@ describe('without coverage', () => {
     const rows = top(page).locator('ion-item', { hasText: '#: ' });
     await expect.poll(() => rows.count()).toBe(2);
 
-    for (const n of [100501, 100502]) await top(page).locator('ion-item', { hasText: `#: ${n}` }).locator('ion-toggle').click();
+    for (const n of [100501, 100502])
+      await top(page)
+        .locator('ion-item', { hasText: `#: ${n}` })
+        .locator('ion-toggle')
+        .click();
     await choose(page, top(page).locator('ion-select', { hasText: 'Seleccione Estado final' }), 'Entregado');
     await button(page, 'Procesar documentos Seleccionados').click();
     await pressInDialog(page, 'Cerrar documentos');

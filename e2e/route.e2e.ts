@@ -32,7 +32,10 @@ describe('a route under way', () => {
 
     const card = top(page).locator('ion-card', { hasText: 'Rutas asignadas' });
     await card.locator('ion-button', { hasText: 'iniciar' }).first().click();
-    expect(await dialogText(page)).toEqual({ title: 'Iniciar ruta', message: 'Está seguro de iniciar la ruta seleccionada?' });
+    expect(await dialogText(page)).toEqual({
+      title: 'Iniciar ruta',
+      message: 'Está seguro de iniciar la ruta seleccionada?',
+    });
     await pressInDialog(page, 'Iniciar');
     await onScreen(page, 'Ruta Ruta Sur-23-12-2026');
     expect(await backVisible(page)).toBe(true);
@@ -67,7 +70,10 @@ describe('a route under way', () => {
     await onScreen(page, 'Pedido en Transito');
 
     await button(page, 'Marcar Llegada').click();
-    expect(await dialogText(page)).toEqual({ title: 'Iniciar ruta', message: '¿Está seguro de marcar la llegada al lugar?' });
+    expect(await dialogText(page)).toEqual({
+      title: 'Iniciar ruta',
+      message: '¿Está seguro de marcar la llegada al lugar?',
+    });
     await pressInDialog(page, 'Marcar llegada');
     await onScreen(page, 'Documentos');
 
@@ -76,7 +82,13 @@ describe('a route under way', () => {
     expect(await backVisible(page)).toBe(false);
 
     const records = await waitForRecords(5);
-    expect(records.map((r) => r['kind'])).toEqual(['iniciarRuta', 'iniciarPedido', 'postergarPedido', 'iniciarPedido', 'arriboPedido']);
+    expect(records.map((r) => r['kind'])).toEqual([
+      'iniciarRuta',
+      'iniciarPedido',
+      'postergarPedido',
+      'iniciarPedido',
+      'arriboPedido',
+    ]);
     for (const r of records) {
       expect(Number(r['lat'])).toBeCloseTo(PHONE_POSITION.latitude, 6);
       expect(Number(r['lon'])).toBeCloseTo(PHONE_POSITION.longitude, 6);
@@ -108,7 +120,9 @@ describe('a route under way', () => {
     await button(page, 'ver').click();
     await onScreen(page, /^Ruta Ruta Sur/);
     // The order the server holds in transit is shown in no card.
-    await expect.poll(() => top(page).locator('ion-card', { hasText: 'Pedidos Pendientes' }).innerText()).not.toContain('Hipermercado Andino');
+    await expect
+      .poll(() => top(page).locator('ion-card', { hasText: 'Pedidos Pendientes' }).innerText())
+      .not.toContain('Hipermercado Andino');
     await context.close();
   });
 });

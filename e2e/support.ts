@@ -93,9 +93,15 @@ export async function onScreen(page: Page, expected: string | RegExp, timeoutMs 
 
 /** Presses a button of the open dialog (alert). */
 export async function pressInDialog(page: Page, label: string): Promise<void> {
-  const button = page.locator('ion-alert:not(.overlay-hidden) button', { hasText: new RegExp(`^\\s*${label}\\s*$`, 'i') });
+  const button = page.locator('ion-alert:not(.overlay-hidden) button', {
+    hasText: new RegExp(`^\\s*${label}\\s*$`, 'i'),
+  });
   await button.first().click();
-  await page.locator('ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-alert')
+    .first()
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 /** The open dialog's title and message. */
@@ -104,7 +110,12 @@ export async function dialogText(page: Page): Promise<{ title: string; message: 
   await alert.waitFor();
   return {
     title: (await alert.locator('.alert-title').innerText()).trim(),
-    message: (await alert.locator('.alert-message').innerText().catch(() => '')).trim(),
+    message: (
+      await alert
+        .locator('.alert-message')
+        .innerText()
+        .catch(() => '')
+    ).trim(),
   };
 }
 
@@ -114,7 +125,9 @@ export function button(page: Page, label: string) {
 }
 
 /** Everything the app keeps in IndexedDB and the other web storages, for checking what is at rest. */
-export async function storedAtRest(page: Page): Promise<{ values: unknown[]; keys: string[]; localStorage: number; cookies: string }> {
+export async function storedAtRest(
+  page: Page,
+): Promise<{ values: unknown[]; keys: string[]; localStorage: number; cookies: string }> {
   return page.evaluate(async () => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const r = indexedDB.open('device-store');
@@ -124,8 +137,12 @@ export async function storedAtRest(page: Page): Promise<{ values: unknown[]; key
     const tx = db.transaction('values', 'readonly');
     const store = tx.objectStore('values');
     const [keys, values] = await Promise.all([
-      new Promise<IDBValidKey[]>((res) => (store.getAllKeys().onsuccess = (e) => res((e.target as IDBRequest<IDBValidKey[]>).result))),
-      new Promise<unknown[]>((res) => (store.getAll().onsuccess = (e) => res((e.target as IDBRequest<unknown[]>).result))),
+      new Promise<IDBValidKey[]>(
+        (res) => (store.getAllKeys().onsuccess = (e) => res((e.target as IDBRequest<IDBValidKey[]>).result)),
+      ),
+      new Promise<unknown[]>(
+        (res) => (store.getAll().onsuccess = (e) => res((e.target as IDBRequest<unknown[]>).result)),
+      ),
     ]);
     db.close();
     const plain = values.map((v) => {

@@ -57,7 +57,12 @@ describe('route actions', () => {
 describe('a report sent again after its reply was lost', () => {
   it.each([
     ['an action', 'GET', `${A}/iniciarPedido/301/4102/1766480000500/-33.4/-70.6/`, undefined],
-    ['a bulk closing of a document already closed by it', 'GET', `${A}/entregaDocumento/1766480000600/520101/TC//?cantidades=`, undefined],
+    [
+      'a bulk closing of a document already closed by it',
+      'GET',
+      `${A}/entregaDocumento/1766480000600/520101/TC//?cantidades=`,
+      undefined,
+    ],
   ])('is answered as taken and recorded once: %s', async (_, method, path) => {
     const first = method === 'GET' ? await server.get(path) : await server.post(path);
     expect(first.status, first.text).toBe(200);

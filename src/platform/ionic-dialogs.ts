@@ -24,7 +24,11 @@ export class IonicDialogs extends Dialogs {
   }
 
   async message(title: string, message: string, buttonLabel: string): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message, buttons: [{ text: buttonLabel, role: 'cancel' }] });
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      buttons: [{ text: buttonLabel, role: 'cancel' }],
+    });
     await alert.present();
     await alert.onDidDismiss();
   }

@@ -1,7 +1,11 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CameraService, PictureRequest } from './camera';
 
-const SOURCES: Record<number, CameraSource> = { 0: CameraSource.Photos, 1: CameraSource.Camera, 2: CameraSource.Photos };
+const SOURCES: Record<number, CameraSource> = {
+  0: CameraSource.Photos,
+  1: CameraSource.Camera,
+  2: CameraSource.Photos,
+};
 
 /** The phone's camera. */
 export class NativeCamera extends CameraService {

@@ -111,7 +111,14 @@ describe('the providers against the development dispatch server', () => {
       'entregaPedido',
       'terminarRuta',
     ]);
-    const actionKinds = ['iniciarRuta', 'terminarRuta', 'iniciarPedido', 'postergarPedido', 'arriboPedido', 'entregaPedido'];
+    const actionKinds = [
+      'iniciarRuta',
+      'terminarRuta',
+      'iniciarPedido',
+      'postergarPedido',
+      'arriboPedido',
+      'entregaPedido',
+    ];
     const actions = records.filter((r) => actionKinds.includes(r.kind));
     expect(actions.map((r) => r.timeStamp)).toEqual(stamps.map(String));
     for (const r of actions) expect([r.lat, r.lon]).toEqual([String(HERE.latitude), String(HERE.longitude)]);

@@ -12,7 +12,10 @@ const HEADERS = [
   ['Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT'],
   ['Accept', 'application/json'],
   ['content-type', 'application/json'],
-  ['Access-Control-Allow-Headers', 'x-requested-with, Content-Type, origin, authorization, accept, client-security-token'],
+  [
+    'Access-Control-Allow-Headers',
+    'x-requested-with, Content-Type, origin, authorization, accept, client-security-token',
+  ],
 ];
 
 interface Outcome {
@@ -48,7 +51,7 @@ describe('AuthService request', () => {
     [
       'RFC 3986 reserved and unreserved',
       '1',
-      "a b!'()*~-._/?=%\"\\",
+      'a b!\'()*~-._/?=%"\\',
       'user=1&pass=a%20b%21%27%28%29%2A~-._%2F%3F%3D%25%22%5C',
       '{"user":"1","pass":"a b!\'()*~-._/?=%\\"\\\\"}',
     ],

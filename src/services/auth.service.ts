@@ -18,7 +18,10 @@ const LOGIN_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT'],
   ['Accept', 'application/json'],
   ['content-type', 'application/json'],
-  ['Access-Control-Allow-Headers', 'x-requested-with, Content-Type, origin, authorization, accept, client-security-token'],
+  [
+    'Access-Control-Allow-Headers',
+    'x-requested-with, Content-Type, origin, authorization, accept, client-security-token',
+  ],
 ];
 
 /** A lone surrogate has no UTF-8 form; it goes as U+FFFD, as a text field would send it. */

@@ -134,11 +134,14 @@ describe('DeviceStore', () => {
   it.each([
     ['a text in clear', () => 'tok-57'],
     ['a record of another shape', () => ({ iv: 'x', data: 'y' })],
-    ['tampered ciphertext', (sealed: { iv: Uint8Array; data: ArrayBuffer }) => {
-      const data = new Uint8Array(sealed.data.slice(0));
-      data[0] ^= 1;
-      return { iv: sealed.iv, data: data.buffer };
-    }],
+    [
+      'tampered ciphertext',
+      (sealed: { iv: Uint8Array; data: ArrayBuffer }) => {
+        const data = new Uint8Array(sealed.data.slice(0));
+        data[0] ^= 1;
+        return { iv: sealed.iv, data: data.buffer };
+      },
+    ],
     ['a value sealed for another key', (_: unknown, other: unknown) => other],
     ['ciphertext of bytes that are not UTF-8', 'not-utf8'],
   ] as const)('counts %s as no value, with one console line', async (_, corrupt) => {

@@ -34,7 +34,9 @@ describe('lists without coverage', () => {
     expect(offline).toEqual({ settled: true, value: [{ id: 1, persona: [{ codigo: 4521 }] }] });
     expect(again.log.text()).toContain('no reply');
 
-    const other = settledValue(again.get(ServerLink).get('http://test.server:9000/SolvantaRealTime/pedidos/byRoute/312?0.4'));
+    const other = settledValue(
+      again.get(ServerLink).get('http://test.server:9000/SolvantaRealTime/pedidos/byRoute/312?0.4'),
+    );
     await new Promise((r) => setTimeout(r, 20));
     expect(other.settled).toBe(false);
   });

@@ -67,6 +67,8 @@ export class ListCache {
   }
 
   private chain(step: () => Promise<void>): void {
-    this.writes = this.writes.then(step).catch((failure: unknown) => this.log.write('No se pudo guardar una lista', failure));
+    this.writes = this.writes
+      .then(step)
+      .catch((failure: unknown) => this.log.write('No se pudo guardar una lista', failure));
   }
 }

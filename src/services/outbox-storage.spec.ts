@@ -8,7 +8,12 @@ const ENTRY: OutboxEntry = {
   seq: 3,
   kind: 'Entrega parcial de documento',
   madeAt: 1_766_480_000_000,
-  request: { method: 'POST', url: 'http://s/entregaDocumento2/1/52/TP/CC/', headers: [['Content-Type', 'application/json']], body: '[{"id":1}]' },
+  request: {
+    method: 'POST',
+    url: 'http://s/entregaDocumento2/1/52/TP/CC/',
+    headers: [['Content-Type', 'application/json']],
+    body: '[{"id":1}]',
+  },
 };
 
 function storage(backend: MemoryBackend): OutboxStorage {

@@ -43,7 +43,9 @@ export class SealedOutboxStorage extends OutboxStorage {
 
   put(entry: OutboxEntry): Promise<void> {
     const name = entryKey(entry.seq);
-    return this.then(async () => this.backend.put(name, await seal(await this.backend.key(), name, JSON.stringify(entry))));
+    return this.then(async () =>
+      this.backend.put(name, await seal(await this.backend.key(), name, JSON.stringify(entry))),
+    );
   }
 
   remove(seq: number): Promise<void> {

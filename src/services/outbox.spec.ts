@@ -31,7 +31,12 @@ describe('Outbox', () => {
   it('keeps a report that got no reply or a retryable status, in order, one in flight, until 2xx', async () => {
     const { h, outbox, storage } = setup();
     await outbox.start();
-    const statuses = [new Error('offline'), { status: 503, body: '' }, { status: 429, body: '' }, { status: 408, body: '' }];
+    const statuses = [
+      new Error('offline'),
+      { status: 503, body: '' },
+      { status: 429, body: '' },
+      { status: 408, body: '' },
+    ];
     for (const s of statuses) h.http.when('/first', s, true);
     outbox.submit('Inicio de pedido', get('/first'));
     outbox.submit('Llegada', get('/second'));
@@ -67,7 +72,12 @@ describe('Outbox', () => {
     const first = setup(storage);
     await first.outbox.start();
     first.h.http.fallback = new Error('offline');
-    const body: HttpRequest = { method: 'POST', url: 'http://s/p', headers: [['Content-Type', 'application/json']], body: '[1]' };
+    const body: HttpRequest = {
+      method: 'POST',
+      url: 'http://s/p',
+      headers: [['Content-Type', 'application/json']],
+      body: '[1]',
+    };
     first.outbox.submit('Entrega parcial de documento', body);
     await flush();
 

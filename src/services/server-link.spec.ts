@@ -53,18 +53,19 @@ describe('ServerLink failures', () => {
     });
   });
 
-  it.each([...FAILURES, ['200 empty', { status: 200, body: '' }], ['200 null', { status: 200, body: 'null' }]] as const)(
-    'exchange: %s goes to the caller, not the error handler',
-    async (_, reply) => {
-      const h = harness();
-      h.http.fallback = reply;
-      const seen = watch(h.get(ServerLink).exchange(REQUEST));
-      await flush();
-      expect(seen.settled).toBe(true);
-      expect(seen.failure).toBeInstanceOf(RequestFailure);
-      expect(h.log.lines).toEqual([]);
-    },
-  );
+  it.each([
+    ...FAILURES,
+    ['200 empty', { status: 200, body: '' }],
+    ['200 null', { status: 200, body: 'null' }],
+  ] as const)('exchange: %s goes to the caller, not the error handler', async (_, reply) => {
+    const h = harness();
+    h.http.fallback = reply;
+    const seen = watch(h.get(ServerLink).exchange(REQUEST));
+    await flush();
+    expect(seen.settled).toBe(true);
+    expect(seen.failure).toBeInstanceOf(RequestFailure);
+    expect(h.log.lines).toEqual([]);
+  });
 
   it('hands replies on unchanged, members and order kept', async () => {
     const h = harness();

@@ -106,7 +106,10 @@ describe('LoginPage', () => {
   it.each([
     ['accepted', ACCEPTED],
     ['refused', REFUSED],
-    ['no reply', new Error('fetch failed for http://test.server:9000/SolvantaLogin/LogIn?user=1&pass=Pw%26%23%2B%C3%B19')],
+    [
+      'no reply',
+      new Error('fetch failed for http://test.server:9000/SolvantaLogin/LogIn?user=1&pass=Pw%26%23%2B%C3%B19'),
+    ],
     ['status 500', { status: 500, body: 'Pw&#+ñ9' }],
     ['not JSON', { status: 200, body: '<html>' }],
     ['null', { status: 200, body: 'null' }],
@@ -133,7 +136,11 @@ describe('LoginPage', () => {
     ['a deletion (no data)', null, false],
   ])('user number input: %s', (_, data, refused) => {
     const { page } = screen();
-    const event = new InputEvent('beforeinput', { data, cancelable: true, inputType: data === null ? 'deleteContentBackward' : 'insertText' });
+    const event = new InputEvent('beforeinput', {
+      data,
+      cancelable: true,
+      inputType: data === null ? 'deleteContentBackward' : 'insertText',
+    });
     page.refuseNonDigits(event);
     expect(event.defaultPrevented).toBe(refused);
   });
@@ -203,7 +210,10 @@ describe('LoginPage view', () => {
   it('binds the inputs, refuses a letter typed into the user number and signs in on a tap', async () => {
     const { h, fixture, el, page } = render();
     const [user, pass] = [...el.querySelectorAll('ion-input')] as Array<HTMLElement & { value: string }>;
-    for (const [input, value] of [[user, '57'], [pass, 'clave']] as const) {
+    for (const [input, value] of [
+      [user, '57'],
+      [pass, 'clave'],
+    ] as const) {
       input.value = value;
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     }

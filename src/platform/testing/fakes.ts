@@ -230,8 +230,16 @@ export class FakeDialogs extends Dialogs {
   message(title: string, message: string, buttonLabel: string): Promise<void> {
     return this.open('message', title, message, [buttonLabel]) as Promise<void>;
   }
-  prompt(title: string, message: string, inputs: PromptInput[], actionLabel: string): Promise<Record<string, string> | null> {
-    return this.open('prompt', title, message, ['Cancelar', actionLabel], inputs) as Promise<Record<string, string> | null>;
+  prompt(
+    title: string,
+    message: string,
+    inputs: PromptInput[],
+    actionLabel: string,
+  ): Promise<Record<string, string> | null> {
+    return this.open('prompt', title, message, ['Cancelar', actionLabel], inputs) as Promise<Record<
+      string,
+      string
+    > | null>;
   }
   last(): ShownDialog | undefined {
     return this.shown[this.shown.length - 1];
@@ -263,7 +271,11 @@ export class FakeNotices extends Notices {
 }
 
 export class FakeModals extends Modals {
-  readonly opened: Array<{ page: Type<unknown>; props: Record<string, unknown>; closed: Deferred<string | undefined> }> = [];
+  readonly opened: Array<{
+    page: Type<unknown>;
+    props: Record<string, unknown>;
+    closed: Deferred<string | undefined>;
+  }> = [];
   readonly dismissed: Array<string | undefined> = [];
   open(page: Type<unknown>, props: Record<string, unknown>): Promise<string | undefined> {
     const closed = new Deferred<string | undefined>();

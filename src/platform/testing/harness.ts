@@ -68,7 +68,12 @@ export interface Harness {
 
 /** Pass `backend` to share stored data with an earlier harness (a restart). */
 export function harness(
-  options: { backend?: MemoryBackend; outbox?: MemoryOutboxStorage; lists?: MemoryBackend; providers?: Provider[] } = {},
+  options: {
+    backend?: MemoryBackend;
+    outbox?: MemoryOutboxStorage;
+    lists?: MemoryBackend;
+    providers?: Provider[];
+  } = {},
 ): Harness {
   const h = {
     http: new FakeHttp(),

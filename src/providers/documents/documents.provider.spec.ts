@@ -39,7 +39,6 @@ describe('DocumentsProvider', () => {
     expect(stamps[1]).toBeLessThan(stamps[2]);
   });
 
-
   it('shows the closings still waiting in the outbox as made, over the list the server or the cache gives', async () => {
     const h = harness();
     const docs = h.get(DocumentsProvider);

@@ -65,6 +65,8 @@ export class PhotoProvider {
 export const PHOTO_REGISTRATION: FollowUp = {
   name: 'saveOnSolvanta',
   run(reply, request, injector) {
-    void injector.get(PhotoProvider).saveOnSolvanta(reply as PhotoStoreReply, JSON.parse(request.body ?? '{}') as PhotoBody);
+    void injector
+      .get(PhotoProvider)
+      .saveOnSolvanta(reply as PhotoStoreReply, JSON.parse(request.body ?? '{}') as PhotoBody);
   },
 };
