@@ -22,6 +22,18 @@ async function rowNumbers(page: Page): Promise<string[]> {
   return top(page).locator('ion-item ion-label.document h2').allInnerTexts();
 }
 
+/** Picks a reason in the reason dialog of a line of the partial delivery screen. */
+async function chooseReason(page: Page, line: number, label: string): Promise<void> {
+  await top(page).locator('button.reason').nth(line).click();
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').first();
+  await alert.waitFor();
+  expect(await alert.locator('.alert-title').innerText()).toBe('Seleccione motivo');
+  expect(await alert.locator('.alert-sub-title').innerText()).toBe('Motivo');
+  await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
+  await alert.locator('button', { hasText: /^\s*OK\s*$/ }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
 async function bulkClose(page: Page, numeros: number[], state: string, reason?: string): Promise<void> {
   for (const n of numeros) await row(page, n).locator('ion-toggle').click();
   await choose(page, top(page).locator('ion-select', { hasText: 'Seleccione Estado final' }), state);
@@ -54,13 +66,16 @@ describe('the documents of a route, to its end', () => {
 
     await row(page, 100501).locator('ion-label').click();
     await onScreen(page, 'Documento 100501');
-    const quantity = top(page).locator('ion-input.quantity input').first();
+    const quantity = top(page).locator('input.quantity').first();
     await quantity.click();
     await quantity.press('Control+A');
     await quantity.press('Backspace');
     await quantity.pressSequentially('5');
     await quantity.blur();
-    await choose(page, top(page).locator('ion-select.reason').first(), 'Faltante');
+    await expect.poll(() => quantity.inputValue()).toBe('5');
+    await expect.poll(() => top(page).locator('button.reason').first().innerText()).toBe('Seleccione');
+    await chooseReason(page, 0, 'Faltante');
+    await expect.poll(() => top(page).locator('button.reason').first().innerText()).toBe('Faltante');
     await button(page, 'Entrega Parcial').click();
     expect((await dialogText(page)).title).toBe('Cerrar documento parcial');
     await pressInDialog(page, 'Cerrar documento');

@@ -6,6 +6,12 @@ export interface PromptInput {
   placeholder?: string;
 }
 
+/** One answer of a choice dialog. */
+export interface ChoiceOption {
+  value: string;
+  label: string;
+}
+
 /** Alert dialogs. Every dialog's first button is "Cancelar" where it has two. */
 export abstract class Dialogs {
   /** Confirmation: "Cancelar" and `actionLabel`. Resolves true when the action button was pressed. */
@@ -19,6 +25,16 @@ export abstract class Dialogs {
     inputs: PromptInput[],
     actionLabel: string,
   ): Promise<Record<string, string> | null>;
+  /**
+   * A choice of one of `options` (`current` marked), "Cancelar" and "OK"; resolves with
+   * the value chosen on "OK", or null on "Cancelar" or when none is marked.
+   */
+  abstract choose(
+    title: string,
+    subtitle: string,
+    options: readonly ChoiceOption[],
+    current: string | null,
+  ): Promise<string | null>;
 }
 
 export type NoticePosition = 'top' | 'middle' | 'bottom';

@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { AlertController, ModalController, ToastController } from '@ionic/angular/standalone';
-import { Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
+import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
@@ -48,6 +48,33 @@ export class IonicDialogs extends Dialogs {
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: actionLabel, role: 'confirm', handler: (values: Record<string, string>) => answer(values ?? {}) },
+      ],
+    });
+    void alert.onDidDismiss().then(() => answer(null));
+    await alert.present();
+    return answered;
+  }
+
+  async choose(
+    title: string,
+    subtitle: string,
+    options: readonly ChoiceOption[],
+    current: string | null,
+  ): Promise<string | null> {
+    let answer!: (value: string | null) => void;
+    const answered = new Promise<string | null>((resolve) => (answer = resolve));
+    const alert = await this.alerts.create({
+      header: title,
+      subHeader: subtitle,
+      inputs: options.map((o) => ({
+        type: 'radio' as const,
+        label: o.label,
+        value: o.value,
+        checked: o.value === current,
+      })),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'OK', role: 'confirm', handler: (value: unknown) => answer(typeof value === 'string' ? value : null) },
       ],
     });
     void alert.onDidDismiss().then(() => answer(null));

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ITEM_REASONS } from '../../model/codes';
 import { Document, DocumentLine, Id, LineOutcome } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, MemoryBackend, flush } from '../../platform/testing/fakes';
@@ -121,6 +122,36 @@ describe('DocumentDetailPage lines', () => {
     expect(s.page.list[0]).toMatchObject({ cantidad: 0, motivo: null });
     s.page.marcarBase(0);
     expect(s.page.list[0]).toMatchObject({ cantidad: 5, motivo: 'CC' });
+  });
+});
+
+describe('DocumentDetailPage reason dialog', () => {
+  it('offers the five reasons with the current one marked; "OK" sets it, "Cancelar" keeps it', async () => {
+    const s = await withLines(5, 5);
+    s.page.marcar0(1);
+    const choosing = s.page.elegirMotivo(1);
+    // A second tap while it is open opens no second dialog.
+    void s.page.elegirMotivo(1);
+    await flush();
+    expect(s.h.dialogs.shown).toHaveLength(1);
+    expect(s.h.dialogs.last()).toMatchObject({
+      kind: 'choose',
+      title: 'Seleccione motivo',
+      message: 'Motivo',
+      buttons: ['Cancelar', 'OK'],
+      current: null,
+      options: ITEM_REASONS.map((r) => ({ value: r.code, label: r.label })),
+    });
+    s.h.dialogs.pick('36');
+    await choosing;
+    expect(s.page.list.map((l) => l.motivo)).toEqual(['CC', '36']);
+
+    const again = s.page.elegirMotivo(1);
+    await flush();
+    expect(s.h.dialogs.last()?.current).toBe('36');
+    s.h.dialogs.press('Cancelar');
+    await again;
+    expect(s.page.list[1].motivo).toBe('36');
   });
 });
 

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -7,13 +6,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -61,21 +53,13 @@ function wholePart(value: unknown): number {
   styleUrl: 'document-detail.page.scss',
   imports: [
     OutboxIndicator,
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
     IonButton,
-    IonInput,
     IonFooter,
   ],
 })
@@ -86,6 +70,13 @@ export class DocumentDetailPage implements OnInit {
   list: DocumentLine[] = [];
 
   readonly reasons = ITEM_REASONS;
+  /** Label of each reason code, as the reason control shows it. */
+  readonly reasonLabels: Readonly<Record<string, string | undefined>> = Object.fromEntries(
+    ITEM_REASONS.map((r) => [r.code, r.label]),
+  );
+  readonly fieldText = quantityText;
+
+  private choosing = false;
 
   private readonly nav = inject(Navigation);
   private readonly store = inject(DeviceStore);
@@ -224,7 +215,28 @@ export class DocumentDetailPage implements OnInit {
     void this.nav.pop();
   }
 
+  /** The reason dialog of one line; one at a time. */
+  async elegirMotivo(idx: number): Promise<void> {
+    const line = this.list[idx];
+    if (!line || this.choosing) return;
+    this.choosing = true;
+    try {
+      const options = this.reasons.map((r) => ({ value: r.code, label: r.label }));
+      const picked = await this.dialogs.choose('Seleccione motivo', 'Motivo', options, line.motivo ?? null);
+      if (picked !== null) line.motivo = picked;
+    } finally {
+      this.choosing = false;
+    }
+  }
+
   // Field hooks.
+
+  /** The field's text is the line's quantity (erasing, pasting). */
+  onInput(idx: number, ev: Event): void {
+    const line = this.list[idx];
+    const target = ev.target as HTMLInputElement | null;
+    if (line && target) line.cantidad = target.value;
+  }
 
   /**
    * Phones report every key as "Unidentified", so typed characters are taken

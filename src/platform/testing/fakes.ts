@@ -4,7 +4,7 @@ import { AppShell } from '../app-shell';
 import { CameraService, PictureRequest } from '../camera';
 import { Clock, RandomSource } from '../clock';
 import { ConsoleLog } from '../console-log';
-import { Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
+import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
 import { HttpRequest, HttpResponse, HttpTransport } from '../http';
 import { LinkOpener } from '../link-opener';
 import { NavParams, Navigation } from '../navigation';
@@ -212,12 +212,15 @@ export class FakeNavigation extends Navigation {
 }
 
 export interface ShownDialog {
-  kind: 'confirm' | 'message' | 'prompt';
+  kind: 'confirm' | 'message' | 'prompt' | 'choose';
   title: string;
   message: string;
   /** Button labels in order. */
   buttons: string[];
   inputs?: PromptInput[];
+  /** A choice dialog's options and the one marked when it opened; `message` holds its subtitle. */
+  options?: readonly ChoiceOption[];
+  current?: string | null;
   answer: Deferred<unknown>;
 }
 
@@ -241,6 +244,31 @@ export class FakeDialogs extends Dialogs {
       string
     > | null>;
   }
+  choose(
+    title: string,
+    subtitle: string,
+    options: readonly ChoiceOption[],
+    current: string | null,
+  ): Promise<string | null> {
+    const answer = new Deferred<unknown>();
+    this.shown.push({
+      kind: 'choose',
+      title,
+      message: subtitle,
+      buttons: ['Cancelar', 'OK'],
+      options,
+      current,
+      answer,
+    });
+    return answer.promise as Promise<string | null>;
+  }
+  /** Marks `value` in the latest choice dialog and presses "OK" (null: "Cancelar"). */
+  pick(value: string | null): void {
+    const d = this.last();
+    if (d?.kind !== 'choose') throw new Error('no choice dialog shown');
+    if (value !== null && !d.options?.some((o) => o.value === value)) throw new Error(`no option "${value}"`);
+    d.answer.resolve(value);
+  }
   last(): ShownDialog | undefined {
     return this.shown[this.shown.length - 1];
   }
@@ -251,6 +279,7 @@ export class FakeDialogs extends Dialogs {
     if (!d.buttons.includes(label)) throw new Error(`no button "${label}" in ${JSON.stringify(d.buttons)}`);
     const action = label !== 'Cancelar' || d.buttons.length === 1;
     if (d.kind === 'confirm') d.answer.resolve(label !== 'Cancelar');
+    else if (d.kind === 'choose') d.answer.resolve(label === 'Cancelar' ? null : (d.current ?? null));
     else if (d.kind === 'prompt') d.answer.resolve(label === 'Cancelar' ? null : values);
     else d.answer.resolve(action ? undefined : undefined);
   }
