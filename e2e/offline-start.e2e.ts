@@ -32,20 +32,20 @@ describe('start without coverage', () => {
     await onScreen(page, 'Rutas');
     await top(page)
       .locator('ion-card', { hasText: 'Rutas asignadas' })
-      .locator('ion-button', { hasText: 'iniciar' })
+      .getByRole('button', { name: 'iniciar', exact: true })
       .first()
       .click();
     await pressInDialog(page, 'Iniciar');
     await onScreen(page, /^Ruta Ruta Sur/);
-    await top(page).locator('ion-item', { hasText: 'Hipermercado Andino' }).waitFor();
+    await top(page).locator('li.order', { hasText: 'Hipermercado Andino' }).waitFor();
     await controlledByWorker(page);
     await onScreen(page, /^Ruta Ruta Sur/);
-    await top(page).locator('ion-item', { hasText: 'Hipermercado Andino' }).waitFor();
+    await top(page).locator('li.order', { hasText: 'Hipermercado Andino' }).waitFor();
 
     await context.setOffline(true);
     await page.reload();
     await onScreen(page, /^Ruta Ruta Sur/);
-    await top(page).locator('ion-item', { hasText: 'Hipermercado Andino' }).waitFor();
+    await top(page).locator('li.order', { hasText: 'Hipermercado Andino' }).waitFor();
     await top(page).locator('ion-back-button').click();
     await onScreen(page, 'Rutas');
     await expect

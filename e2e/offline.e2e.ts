@@ -34,7 +34,7 @@ describe('without coverage', () => {
   it('works an order to its closing offline, across reloads, and every report reaches the server once, in order, when back', async () => {
     const { context, page } = await signedIn(browser());
     await startFirstRoute(page);
-    await top(page).locator('ion-item', { hasText: 'Hipermercado Andino' }).waitFor();
+    await top(page).locator('li.order', { hasText: 'Hipermercado Andino' }).waitFor();
     await controlledByWorker(page);
     await onScreen(page, /^Ruta Ruta Sur/);
     await waitForRecords(1);
@@ -44,8 +44,8 @@ describe('without coverage', () => {
     await coverage(context, false);
     const t0 = await now(page);
     const start = top(page)
-      .locator('ion-item', { hasText: 'Hipermercado Andino' })
-      .locator('ion-button', { hasText: 'iniciar' });
+      .locator('li.order', { hasText: 'Hipermercado Andino' })
+      .getByRole('button', { name: 'iniciar', exact: true });
     await start.click();
     await pressInDialog(page, 'Iniciar pedido');
     await onScreen(page, 'Pedido en Transito');

@@ -19,9 +19,9 @@ async function backVisible(page: Page): Promise<boolean> {
   return top(page).locator('ion-back-button').isVisible();
 }
 
-/** The "iniciar" button of the card that names this client. */
+/** The "iniciar" button of the order row that names this client. */
 function startOf(page: Page, client: string) {
-  return top(page).locator('ion-item', { hasText: client }).locator('ion-button', { hasText: 'iniciar' });
+  return top(page).locator('li.order', { hasText: client }).getByRole('button', { name: 'iniciar', exact: true });
 }
 
 describe('a route under way', () => {
@@ -31,7 +31,7 @@ describe('a route under way', () => {
     const { context, page } = await signedIn(browser());
 
     const card = top(page).locator('ion-card', { hasText: 'Rutas asignadas' });
-    await card.locator('ion-button', { hasText: 'iniciar' }).first().click();
+    await card.getByRole('button', { name: 'iniciar', exact: true }).first().click();
     expect(await dialogText(page)).toEqual({
       title: 'Iniciar ruta',
       message: 'Está seguro de iniciar la ruta seleccionada?',

@@ -165,7 +165,9 @@ export async function choose(page: Page, select: ReturnType<Page['locator']>, la
 
 /** Starts the order of this client on the route screen and marks the arrival. */
 export async function startAndArrive(page: Page, client: string): Promise<void> {
-  const start = top(page).locator('ion-item', { hasText: client }).locator('ion-button', { hasText: 'iniciar' });
+  const start = top(page)
+    .locator('li.order', { hasText: client })
+    .getByRole('button', { name: 'iniciar', exact: true });
   await start.waitFor({ timeout: 20_000 });
   await start.click();
   await pressInDialog(page, 'Iniciar pedido');
@@ -198,7 +200,7 @@ export async function signedIn(browser: Browser): Promise<{ context: BrowserCont
 /** Starts the first assigned route on the routes screen; the route screen then shows. */
 export async function startFirstRoute(page: Page): Promise<void> {
   const card = top(page).locator('ion-card', { hasText: 'Rutas asignadas' });
-  await card.locator('ion-button', { hasText: 'iniciar' }).first().click();
+  await card.getByRole('button', { name: 'iniciar', exact: true }).first().click();
   await pressInDialog(page, 'Iniciar');
   await onScreen(page, /^Ruta Ruta Sur/);
 }

@@ -4,6 +4,7 @@ import { Id, Order, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
+import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
@@ -163,6 +164,26 @@ describe('RoutePage loads', () => {
     await orders.answer([order(1, 'TC')]);
     expect(page.list).toEqual([]);
     expect(page.terminated).toBe(false);
+  });
+
+  it("fetches the open orders' documents ahead once the rows are drawn, a few per task, and stops when the screen leaves", async () => {
+    const { h, page, orders } = setup();
+    const warm = vi.spyOn(h.get(DocumentsProvider), 'warm');
+    page.ngOnInit();
+    const list = Array.from({ length: 50 }, (_, i) => order(i, i % 10 === 0 ? 'TC' : 'AS'));
+    await orders.answer(list);
+    expect(warm).not.toHaveBeenCalled();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(warm).toHaveBeenCalledTimes(20);
+    await vi.advanceTimersToNextTimerAsync();
+    page.ngOnDestroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(warm.mock.calls.map((c) => c[0])).toEqual(
+      list
+        .filter((o) => o.codigoEstado === 'AS')
+        .slice(0, 40)
+        .map((o) => o.id),
+    );
   });
 
   it('sorts the orders into the cards by code', async () => {

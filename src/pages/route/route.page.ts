@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
-  IonBadge,
   IonButton,
   IonButtons,
   IonCard,
@@ -11,9 +10,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -34,6 +30,8 @@ import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component'
 
 const SECOND_LOAD_MS = 3000;
 const REFRESH_MS = 15000;
+/** Document lists fetched ahead per task: hundreds at once kept the first draw and the taps waiting. */
+const WARM_BATCH = 20;
 
 /** Pending: neither in transit nor closed. */
 function isPending(order: Order): boolean {
@@ -57,10 +55,6 @@ function isPending(order: Order): boolean {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
     IonButton,
     IonFooter,
   ],
@@ -86,6 +80,7 @@ export class RoutePage implements OnInit, OnDestroy {
   private readonly documents = inject(DocumentsProvider);
 
   private secondLoad?: ReturnType<typeof setTimeout>;
+  private warmTimer?: ReturnType<typeof setTimeout>;
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
 
@@ -132,8 +127,19 @@ export class RoutePage implements OnInit, OnDestroy {
       if (this.destroyed || !Array.isArray(list)) return;
       this.list = list;
       if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated = true;
-      for (const order of list) if (!isClosed(order.codigoEstado)) this.documents.warm(order.id);
+      this.warmOpen(list);
     });
+  }
+
+  /** Fetches the open orders' documents ahead, a few per task once the rows are drawn. */
+  private warmOpen(list: Order[]): void {
+    const ids = list.filter((order) => !isClosed(order.codigoEstado)).map((order) => order.id);
+    const next = (): void => {
+      if (this.destroyed) return;
+      for (const id of ids.splice(0, WARM_BATCH)) this.documents.warm(id);
+      if (ids.length > 0) this.warmTimer = setTimeout(next, 0);
+    };
+    this.warmTimer = setTimeout(next, 0);
   }
 
   /** "iniciar" on a pending order. */
@@ -196,6 +202,7 @@ export class RoutePage implements OnInit, OnDestroy {
   private stop(): void {
     this.destroyed = true;
     clearTimeout(this.secondLoad);
+    clearTimeout(this.warmTimer);
     clearInterval(this.timer);
   }
 }
