@@ -1,0 +1,140 @@
+// Headless Chromium as a mid-range phone: a phone-sized context with the probe,
+// the position granted, and the CPU and network slowed through the DevTools protocol.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export const PROBE = readFileSync(join(__dirname, 'probe.js'), 'utf8');
+
+export const POSITION = { latitude: -33.4489, longitude: -70.6693 };
+
+export interface NetworkProfile {
+  name: string;
+  /** Round trip added to every request, ms. */
+  latency: number;
+  /** Bytes per second. */
+  download: number;
+  upload: number;
+}
+
+/** DevTools' "Fast 3G" preset (its "3G" today): 1.6 Mbit/s down and 750 kbit/s up at 90 %, 150 ms × 3.75 latency. */
+export const FAST_3G: NetworkProfile = {
+  name: 'Fast 3G (562.5 ms, 1.44 Mbit/s down, 675 kbit/s up)',
+  latency: 562.5,
+  download: (1.6 * 1000 * 1000 * 0.9) / 8,
+  upload: (750 * 1000 * 0.9) / 8,
+};
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Timers and frames of a page in the background are not slowed: every page here is in front.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  });
+}
+
+/**
+ * A phone-sized context. `beforeProbe` runs first (the controlled clock must be
+ * in place before the probe wraps the timers).
+ */
+export async function phoneContext(
+  browser: Browser,
+  beforeProbe?: (context: BrowserContext) => Promise<void>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation'],
+    geolocation: POSITION,
+    locale: 'es-CL',
+  });
+  if (beforeProbe) await beforeProbe(context);
+  await context.addInitScript({ content: PROBE });
+  return context;
+}
+
+export async function newPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
+
+export async function slowCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The network slowed, and nothing from the HTTP cache; `fromNetwork` also passes by the app's service worker. */
+export async function slowNetwork(cdp: CDPSession, profile: NetworkProfile | null, fromNetwork = true): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (fromNetwork) await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  if (!profile) return;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.download,
+    uploadThroughput: profile.upload,
+  });
+}
+
+/** JS heap in use after a full garbage collection, bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+// The app's screens ---------------------------------------------------------------
+
+/** The screen on top of the navigation stack. */
+export function top(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+// Screens are found by their texts and roles, whether drawn with web components or plain elements.
+
+export async function signIn(page: Page, user: string, pass: string): Promise<void> {
+  const login = page.locator('page-login');
+  const fields = login.locator('input:not([type="hidden"])');
+  await fields.nth(0).fill(user);
+  await fields.nth(1).fill(pass);
+  await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+}
+
+/** Presses a button of the open dialog. */
+export async function pressInDialog(page: Page, label: string): Promise<void> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alert
+    .locator('button', { hasText: new RegExp(`^\\s*${label}\\s*$`, 'i') })
+    .first()
+    .click();
+}
+
+export async function waitForDialogsGone(page: Page): Promise<void> {
+  await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+}
+
+/** A button of the screen on top, by its label. */
+export function button(page: Page, label: string): Locator {
+  return top(page).getByRole('button', { name: label, exact: true });
+}

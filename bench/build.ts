@@ -1,0 +1,45 @@
+// Production builds of the app and of the blank app, side by side, with the
+// same builder and settings; the app points at the bench's dispatch server.
+
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
+
+function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, {
+      cwd,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', fail);
+    child.on('close', (code) =>
+      code === 0 ? done() : fail(new Error(`build in ${cwd} failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/** The folder holding index.html: the output path itself or its browser/ folder. */
+function webRoot(out: string): string {
+  return existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+}
+
+export async function buildBoth(base: string, outDir: string): Promise<{ appDir: string; baselineDir: string }> {
+  const appOut = join(outDir, 'app');
+  const baselineOut = join(outDir, 'baseline');
+  await Promise.all([
+    run(['scripts/build.mjs', '--output-path', appOut], ROOT, {
+      DISPATCH_SERVER: base,
+      PHOTO_STORE: `${base}/default/solvanta-fotos`,
+    }),
+    // Its own workspace; the builder and Ionic come from the root's node_modules by the usual lookup upwards.
+    run([NG, 'build', '--output-path', baselineOut], join(ROOT, 'bench/baseline'), {}),
+  ]);
+  return { appDir: webRoot(appOut), baselineDir: webRoot(baselineOut) };
+}

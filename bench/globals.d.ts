@@ -1,0 +1,30 @@
+// What probe.js puts on the page's window.
+
+interface BenchTap {
+  /** The event's time stamp (page clock). */
+  t: number;
+  wall: number;
+  label: string;
+}
+
+interface BenchProbe {
+  clicks: BenchTap[];
+  fixes: Array<{ start: number; end: number }>;
+  fetches: Array<{ url: string; at: number; wall: number }>;
+  firstAt: Record<string, number>;
+  startupDone: Promise<{ screen?: string; at: number }>;
+  armDrawn(what: 'routeOrders' | 'detailFields', count: number): void;
+  armKey(index: number, expected: string): void;
+  /** The text of a line of the partial delivery screen, its reason's included. */
+  lineText(index: number): string;
+  /** The armed wait's result, ms. */
+  drawn(): Promise<number>;
+  liveTimers(): { intervals: number[]; timeouts: number[] };
+  runIntervals(delay: number): number;
+  fetchEvery(url: string, ms: number): void;
+  addToggle(): void;
+}
+
+interface Window {
+  __bench: BenchProbe;
+}

@@ -1,0 +1,211 @@
+// Large work on a slowed CPU: the route screen with many orders, one of its
+// refreshes, the partial delivery screen with many lines and a key press in its last line.
+
+import type { Browser, Page } from 'playwright-core';
+import { button, newPage, phoneContext, pressInDialog, signIn, slowCpu } from './browser';
+import type { Bench } from './context';
+import { SCHEDULE } from './context';
+import { figure } from './report';
+import type { Figure } from './report';
+import { lineQuantity } from './seed';
+import type { BenchDriver } from './seed';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: Array<{ processId: number; url: string; parent?: string }> } };
+}
+
+/** The longest task of the page's main thread in a trace, ms. */
+export function longestTask(trace: Buffer, origin: string): number {
+  const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const frames = events.filter((e) => e.name === 'TracingStartedInBrowser').flatMap((e) => e.args?.data?.frames ?? []);
+  const pids = new Set(frames.filter((f) => !f.parent && f.url.startsWith(origin)).map((f) => f.processId));
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid))
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = NaN;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask' || e.dur === undefined || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    longest = Number.isNaN(longest) ? e.dur / 1000 : Math.max(longest, e.dur / 1000);
+  }
+  return longest;
+}
+
+/** Waits until the page has painted a frame after everything queued so far. */
+async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), 0)),
+      ),
+  );
+}
+
+interface RunResult {
+  routeMs: number;
+  refreshLongestMs: number;
+  detailMs: number;
+  keyMs: number[];
+}
+
+async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Promise<RunResult> {
+  const { options, servers } = bench;
+  const context = await phoneContext(browser);
+  try {
+    const { page, cdp } = await newPage(context);
+    await page.goto(servers.base);
+    await signIn(page, driver.user, driver.pass);
+    const ver = button(page, 'ver');
+    await ver.waitFor();
+
+    // The route screen, from the tap on "ver" to its orders drawn.
+    const lists: number[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/pedidos/byRoute/')) lists.push(Date.now());
+    });
+    await slowCpu(cdp, options.cpuRate);
+    await page.evaluate((n) => window.__bench.armDrawn('routeOrders', n), options.orders);
+    await ver.click();
+    const routeMs = await page.evaluate(() => window.__bench.drawn());
+
+    // One refresh: the route screen's own refresh callback, run now rather than in 15 s.
+    await waitUntil(() => lists.length >= 2, SCHEDULE.routeSecondLoadMs + 10_000);
+    await painted(page);
+    const refreshLongestMs = await traced(browser, page, servers.base, async () => {
+      const before = lists.length;
+      const ran = await page.evaluate((ms) => window.__bench.runIntervals(ms), SCHEDULE.routeRefreshMs);
+      if (ran !== 1) throw new Error(`expected one route screen refresh timer, found ${ran}`);
+      await waitUntil(() => lists.length > before, 10_000);
+      await painted(page);
+      await page.waitForTimeout(500);
+    });
+    await slowCpu(cdp, 1);
+
+    // To the documents screen of the first order, the first pending one.
+    await button(page, 'iniciar').first().click();
+    await pressInDialog(page, 'Iniciar pedido');
+    await button(page, 'Marcar Llegada').click();
+    await pressInDialog(page, 'Marcar llegada');
+    const row = page.locator('page-document').getByText(`#: ${driver.bigDocumentNumero}`, { exact: true });
+    await row.waitFor();
+
+    // The partial delivery screen, from the tap on the document to its lines drawn.
+    await slowCpu(cdp, options.cpuRate);
+    await page.evaluate((n) => window.__bench.armDrawn('detailFields', n), options.lines);
+    await row.click();
+    const detailMs = await page.evaluate(() => window.__bench.drawn());
+    await slowCpu(cdp, 1);
+
+    // Key presses in the last line's quantity: from its full quantity, erased, a smaller one typed.
+    const last = options.lines - 1;
+    const field = page.locator('page-document-detail input:not([type="hidden"])').nth(last);
+    // The field's line: the nearest box holding its reason and its two buttons.
+    const line = field.locator('xpath=ancestor::*[count(.//button | .//ion-button | .//ion-select) >= 3][1]');
+    const keyMs: number[] = [];
+    for (let k = 0; k < options.keyPresses; k++) {
+      await line
+        .locator('button, ion-button')
+        .filter({ hasText: new RegExp(`^\\s*${lineQuantity(last)}\\s*$`) })
+        .click();
+      await page.waitForFunction((i) => !window.__bench.lineText(i).includes('Seleccione'), last);
+      await field.click();
+      await field.press('Control+A');
+      await field.press('Backspace');
+      await waitUntilAsync(async () => (await field.inputValue()) === '', 5000);
+      await painted(page);
+      await slowCpu(cdp, options.cpuRate);
+      await page.evaluate((i) => window.__bench.armKey(i, '5'), last);
+      await page.keyboard.press('5');
+      keyMs.push(await page.evaluate(() => window.__bench.drawn()));
+      await slowCpu(cdp, 1);
+    }
+    return { routeMs, refreshLongestMs, detailMs, keyMs };
+  } finally {
+    await context.close();
+  }
+}
+
+async function traced(browser: Browser, page: Page, origin: string, work: () => Promise<void>): Promise<number> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  });
+  let failure: unknown;
+  try {
+    await work();
+  } catch (err) {
+    failure = err;
+  }
+  const trace = await browser.stopTracing();
+  if (failure) throw failure;
+  return longestTask(trace, origin);
+}
+
+async function waitUntil(test: () => boolean, limitMs: number): Promise<void> {
+  await waitUntilAsync(async () => test(), limitMs);
+}
+
+async function waitUntilAsync(test: () => Promise<boolean>, limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (!(await test())) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
+  const { options, seeder, browser } = bench;
+  const runs: RunResult[] = [];
+  for (let run = 0; run < options.runs; run++) {
+    const driver = seeder.driver({ routeState: 'ID', orders: options.orders, lines: options.lines });
+    const r = await oneRun(bench, browser, driver);
+    runs.push(r);
+    options.log(
+      `large work run ${run + 1}: route ${r.routeMs.toFixed(0)} ms, refresh task ${r.refreshLongestMs.toFixed(0)} ms, ` +
+        `detail ${r.detailMs.toFixed(0)} ms, key ${r.keyMs.map((k) => k.toFixed(0)).join('/')} ms`,
+    );
+  }
+  const { orders, lines } = options;
+  return {
+    figures: [
+      figure(
+        'route-drawn',
+        `route screen: tap to ${orders} orders drawn`,
+        'ms',
+        runs.map((r) => r.routeMs),
+        {
+          kind: 'max',
+          max: 300,
+        },
+      ),
+      figure(
+        'route-refresh-task',
+        `route screen: longest main-thread task in one refresh of ${orders} orders`,
+        'ms',
+        runs.map((r) => r.refreshLongestMs),
+        { kind: 'max', max: 100 },
+      ),
+      figure(
+        'detail-drawn',
+        `partial delivery: tap to ${lines} lines drawn`,
+        'ms',
+        runs.map((r) => r.detailMs),
+        { kind: 'none' },
+      ),
+      figure(
+        'detail-key',
+        `partial delivery: key press in line ${lines} to the updated screen`,
+        'ms',
+        runs.flatMap((r) => r.keyMs),
+        { kind: 'max', max: 50 },
+      ),
+    ],
+    details: { runs },
+  };
+}

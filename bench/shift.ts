@@ -1,0 +1,413 @@
+// A whole shift on a controlled clock: hours on the routes screen and on the
+// route screen, counting list requests against the timers' schedule and
+// watching the heap; then many rounds of starting and postponing an order.
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { button, heapAfterGc, launch, newPage, phoneContext, pressInDialog, signIn } from './browser';
+import type { Bench } from './context';
+import { SCHEDULE, routeSchedule, routesSchedule } from './context';
+import { figure, median } from './report';
+import type { Figure } from './report';
+import type { BenchDriver } from './seed';
+
+/** Simulated time run at once between checks that the page has caught up. */
+const CHUNK_MS = 10 * 60 * 1000;
+/** How often the heap is taken along the way. */
+const CURVE_STEP_MS = 3_600_000;
+/** Past the end, so that a timer due at exactly the end is in. */
+const END_MARGIN_MS = 500;
+
+interface Phase {
+  requests: number;
+  expected: number;
+  /** Heap after the screen's first refresh, bytes. */
+  start: number;
+  end: number;
+  /** Spread of the heap over the first refreshes, bytes. */
+  noise: number;
+  /** The heap along the way: [simulated ms since the first request, bytes]. */
+  curve: Array<[number, number]>;
+}
+
+interface Timers {
+  intervals: number[];
+  timeouts: number[];
+}
+
+interface Rounds {
+  warmUp: number;
+  /** The blank app's heap growth over as many rounds of as many taps and waits: the browser driver's own share. */
+  blankGrowth: number;
+  timersBefore: Timers;
+  timersAfter: Timers;
+  heapBefore: number;
+  heapAfter: number;
+  /** Spread of the heap over the first rounds after the warm-up, bytes. */
+  noise: number;
+}
+
+export interface ShiftRun {
+  routes: Phase;
+  route: Phase;
+  rounds: Rounds;
+  /** The blank app on the same clock, fetching the same list at the same period. */
+  blankRoutes: Phase;
+  blankRoute: Phase;
+}
+
+/** Requests of the page, with a way to wait until none is in flight. */
+class Traffic {
+  readonly urls: string[] = [];
+  private inFlight = 0;
+
+  constructor(page: Page) {
+    page.on('request', (r) => {
+      this.urls.push(r.url());
+      this.inFlight++;
+    });
+    const done = () => this.inFlight--;
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  count(part: string): number {
+    return this.urls.filter((u) => u.includes(part)).length;
+  }
+
+  async idle(page: Page): Promise<void> {
+    const until = Date.now() + 30_000;
+    // A request made by the last timer may not have been reported yet.
+    await page.waitForTimeout(30);
+    while (this.inFlight > 0) {
+      if (Date.now() > until) throw new Error(`${this.inFlight} requests never ended`);
+      await page.waitForTimeout(10);
+    }
+  }
+}
+
+async function fakeNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** Stops the page's clock (a second ahead, so that it is surely in the future). */
+async function pause(page: Page): Promise<void> {
+  await page.clock.pauseAt((await fakeNow(page)) + 1000);
+}
+
+/** Runs the paused clock on by `ms` in chunks, letting requests end between them. */
+async function runClock(page: Page, traffic: Traffic, ms: number): Promise<void> {
+  let left = ms;
+  while (left > 0) {
+    const step = Math.min(CHUNK_MS, left);
+    await page.clock.runFor(step);
+    await traffic.idle(page);
+    left -= step;
+  }
+  // Replies change the screen on the next frame, which the paused clock holds back.
+  await page.clock.runFor(100);
+}
+
+/** The first list request's time on the page's clock. */
+async function firstRequestAt(page: Page, part: string): Promise<number> {
+  const kind = part.replace(/^\/|\/$/g, '');
+  const at = await page.evaluate((k) => window.__bench.firstAt[k], kind);
+  if (at === undefined) throw new Error(`no ${part} request`);
+  return at;
+}
+
+/** Hours on one screen, paused from its first request to `shiftMs` after it. */
+async function onScreen(
+  page: Page,
+  cdp: CDPSession,
+  traffic: Traffic,
+  part: string,
+  refreshMs: number,
+  shiftMs: number,
+  expected: number,
+): Promise<Phase> {
+  const t0 = await firstRequestAt(page, part);
+  await pause(page);
+  // The heap after each of the first refreshes: the first is the start, their spread the noise.
+  const early: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const next = t0 + refreshMs * (i + 1) + END_MARGIN_MS - (await fakeNow(page));
+    if (next > 0) await runClock(page, traffic, next);
+    early.push(await heapAfterGc(cdp));
+  }
+  const curve: Array<[number, number]> = [];
+  const endAt = t0 + shiftMs + END_MARGIN_MS;
+  for (;;) {
+    const now = await fakeNow(page);
+    if (now >= endAt) break;
+    await runClock(page, traffic, Math.min(CURVE_STEP_MS, endAt - now));
+    curve.push([(await fakeNow(page)) - t0, await heapAfterGc(cdp)]);
+  }
+  await traffic.idle(page);
+  const end = await heapAfterGc(cdp);
+  return {
+    requests: traffic.count(part),
+    expected,
+    start: early[0],
+    end,
+    noise: Math.max(...early) - Math.min(...early),
+    curve,
+  };
+}
+
+/**
+ * The same hours for the blank app, which only fetches `url` at the screen's
+ * period: the heap growth that comes from the browser and the clock, not the app.
+ */
+async function blankOnScreen(
+  bench: Bench,
+  browser: Browser,
+  url: string,
+  part: string,
+  refreshMs: number,
+): Promise<Phase> {
+  const context = await phoneContext(browser, (c) => c.clock.install());
+  try {
+    const { page, cdp } = await newPage(context);
+    const traffic = new Traffic(page);
+    await page.goto(bench.servers.baselineUrl);
+    await page.locator('p.blank').waitFor();
+    await page.evaluate(([u, ms]) => window.__bench.fetchEvery(u, ms), [url, refreshMs] as const);
+    return await onScreen(page, cdp, traffic, part, refreshMs, bench.options.shiftMs, NaN);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Starts the first pending order and postpones it, back on the route screen. */
+async function round(page: Page): Promise<void> {
+  await button(page, 'iniciar').first().click();
+  await pressInDialog(page, 'Iniciar pedido');
+  await button(page, 'Postergar').click();
+  await pressInDialog(page, 'Si, postergar');
+  await page.locator('page-in-transit').waitFor({ state: 'detached' });
+  await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+  await button(page, 'iniciar').first().waitFor();
+}
+
+/** The blank app tapped and waited on as often as in the rounds: the heap growth the driving itself brings. */
+async function blankRounds(bench: Bench, browser: Browser, count: number): Promise<number> {
+  const context = await phoneContext(browser, (c) => c.clock.install());
+  try {
+    const { page, cdp } = await newPage(context);
+    await page.goto(bench.servers.baselineUrl);
+    await page.locator('p.blank').waitFor();
+    await page.evaluate(() => window.__bench.addToggle());
+    const toggle = page.locator('button.bench-toggle');
+    // A round taps four times and waits three times for something to show.
+    const one = async () => {
+      for (let i = 0; i < 4; i++) await toggle.click();
+      for (let i = 0; i < 3; i++) await page.locator('button.bench-toggle', { hasText: /^(uno|dos)$/ }).waitFor();
+    };
+    for (let i = 0; i < warmUpRounds(count); i++) await one();
+    const before = await heapAfterGc(cdp);
+    for (let i = 0; i < count; i++) await one();
+    return (await heapAfterGc(cdp)) - before;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Lets the short timers run out and the requests end, then takes the timers and the heap. */
+async function settle(page: Page, cdp: CDPSession, traffic: Traffic) {
+  await traffic.idle(page);
+  await pause(page);
+  await runClock(page, traffic, SCHEDULE.routeSecondLoadMs * 2);
+  await traffic.idle(page);
+  const timers = await page.evaluate(() => window.__bench.liveTimers());
+  const heap = await heapAfterGc(cdp);
+  await page.clock.resume();
+  return { timers, heap };
+}
+
+function warmUpRounds(count: number): number {
+  return Math.max(1, Math.round(count / 20));
+}
+
+/** The rounds, after a few to warm up: the timers and the heap before and after. */
+async function rounds(
+  page: Page,
+  cdp: CDPSession,
+  traffic: Traffic,
+  count: number,
+): Promise<Omit<Rounds, 'blankGrowth'>> {
+  // From the first round on, the route screen is the only one on the stack, before and after.
+  const warmUp = warmUpRounds(count);
+  for (let i = 0; i < warmUp; i++) await round(page);
+  const before = await settle(page, cdp, traffic);
+  const early = [before.heap];
+  let done = 0;
+  for (; done < Math.min(2, count); done++) {
+    await round(page);
+    early.push((await settle(page, cdp, traffic)).heap);
+  }
+  for (; done < count; done++) await round(page);
+  const after = await settle(page, cdp, traffic);
+  return {
+    warmUp,
+    timersBefore: before.timers,
+    timersAfter: after.timers,
+    heapBefore: before.heap,
+    heapAfter: after.heap,
+    noise: Math.max(...early) - Math.min(...early),
+  };
+}
+
+async function oneShift(bench: Bench, driver: BenchDriver): Promise<ShiftRun> {
+  const { servers, options } = bench;
+  const browser = await launch();
+  try {
+    const context = await phoneContext(browser, (c) => c.clock.install());
+    const { page, cdp } = await newPage(context);
+    const traffic = new Traffic(page);
+    await page.goto(servers.base);
+    await signIn(page, driver.user, driver.pass);
+    await button(page, 'iniciar').first().waitFor();
+
+    const ROUTES = '/rutas/byUser/';
+    const ROUTE = '/pedidos/byRoute/';
+    const routes = await onScreen(
+      page,
+      cdp,
+      traffic,
+      ROUTES,
+      SCHEDULE.routesRefreshMs,
+      options.shiftMs,
+      routesSchedule(options.shiftMs),
+    );
+
+    await page.clock.resume();
+    await button(page, 'iniciar').first().click();
+    await pressInDialog(page, 'Iniciar');
+    await page.locator('page-route').getByRole('button', { name: 'iniciar', exact: true }).first().waitFor();
+    const route = await onScreen(
+      page,
+      cdp,
+      traffic,
+      ROUTE,
+      SCHEDULE.routeRefreshMs,
+      options.shiftMs,
+      routeSchedule(options.shiftMs),
+    );
+
+    await page.clock.resume();
+    const roundsRun = await rounds(page, cdp, traffic, options.rounds);
+    const listUrl = (part: string) => traffic.urls.find((u) => u.includes(part)) as string;
+    const urls = { routes: listUrl(ROUTES), route: listUrl(ROUTE) };
+    await context.close();
+
+    const blankRoutes = await blankOnScreen(bench, browser, urls.routes, ROUTES, SCHEDULE.routesRefreshMs);
+    const blankRoute = await blankOnScreen(bench, browser, urls.route, ROUTE, SCHEDULE.routeRefreshMs);
+    const blankGrowth = await blankRounds(bench, browser, options.rounds);
+    return { routes, route, rounds: { ...roundsRun, blankGrowth }, blankRoutes, blankRoute };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
+  const { options, seeder } = bench;
+  const drivers = Array.from({ length: options.shiftRuns }, () =>
+    seeder.driver({ routeState: 'AS', orders: 5, lines: 2, assigned: 1 }),
+  );
+  // Each shift in its own browser, all at once: nothing here is timed.
+  const runs = await Promise.all(drivers.map((d) => oneShift(bench, d)));
+  const kb = (bytes: number) => bytes / 1024;
+  const growth = (p: Phase) => kb(p.end - p.start);
+  runs.forEach((r, i) =>
+    options.log(
+      `shift run ${i + 1}: ${r.routes.requests}/${r.routes.expected} routes lists, ` +
+        `${r.route.requests}/${r.route.expected} route lists, ` +
+        `timers ${r.rounds.timersBefore.intervals.length}+${r.rounds.timersBefore.timeouts.length} → ` +
+        `${r.rounds.timersAfter.intervals.length}+${r.rounds.timersAfter.timeouts.length}, ` +
+        `heap growth ${growth(r.routes).toFixed(0)}/${growth(r.route).toFixed(0)} KB ` +
+        `(blank ${growth(r.blankRoutes).toFixed(0)}/${growth(r.blankRoute).toFixed(0)} KB), ` +
+        `rounds ${kb(r.rounds.heapAfter - r.rounds.heapBefore).toFixed(0)} KB (blank ${kb(r.rounds.blankGrowth).toFixed(0)} KB)`,
+    ),
+  );
+
+  const hours = options.shiftMs / 3_600_000;
+  const span = hours >= 1 ? `${Number(hours.toFixed(2))} h` : `${Math.round(options.shiftMs / 60000)} min`;
+  const mb = (bytes: number) => bytes / (1024 * 1024);
+  const phaseFigures = (
+    id: string,
+    name: string,
+    pick: (r: ShiftRun) => Phase,
+    blank: (r: ShiftRun) => Phase,
+  ): Figure[] => [
+    figure(
+      `${id}-requests`,
+      `shift: ${name}, list requests in ${span}`,
+      'requests',
+      runs.map((r) => pick(r).requests),
+      {
+        kind: 'equal',
+        to: pick(runs[0]).expected,
+        what: 'schedule',
+      },
+    ),
+    figure(
+      `${id}-heap-start`,
+      `shift: ${name}, JS heap at the start`,
+      'MB',
+      runs.map((r) => mb(pick(r).start)),
+      {
+        kind: 'none',
+      },
+    ),
+    figure(
+      `${id}-heap-end`,
+      `shift: ${name}, JS heap at the end`,
+      'MB',
+      runs.map((r) => mb(pick(r).end)),
+      {
+        kind: 'none',
+      },
+    ),
+    figure(
+      `${id}-heap-growth`,
+      `shift: ${name}, JS heap growth over ${span}`,
+      'KB',
+      runs.map((r) => growth(pick(r))),
+      { kind: 'flat', noise: median(runs.map((r) => kb(pick(r).noise))) },
+      runs.map((r) => growth(blank(r))),
+    ),
+  ];
+  const timerCount = (t: Timers) => t.intervals.length + t.timeouts.length;
+  return {
+    figures: [
+      ...phaseFigures(
+        'shift-routes',
+        'routes screen',
+        (r) => r.routes,
+        (r) => r.blankRoutes,
+      ),
+      ...phaseFigures(
+        'shift-route',
+        'route screen',
+        (r) => r.route,
+        (r) => r.blankRoute,
+      ),
+      figure(
+        'rounds-timers',
+        `${options.rounds} rounds of start and postpone: timers left running`,
+        'timers',
+        runs.map((r) => timerCount(r.rounds.timersAfter) - timerCount(r.rounds.timersBefore)),
+        { kind: 'equal', to: 0 },
+      ),
+      figure(
+        'rounds-heap-growth',
+        `${options.rounds} rounds of start and postpone: JS heap growth`,
+        'KB',
+        runs.map((r) => kb(r.rounds.heapAfter - r.rounds.heapBefore)),
+        { kind: 'flat', noise: median(runs.map((r) => kb(r.rounds.noise))) },
+        runs.map((r) => kb(r.rounds.blankGrowth)),
+      ),
+    ],
+    details: { runs },
+  };
+}
