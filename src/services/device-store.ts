@@ -69,6 +69,12 @@ export class DeviceStore {
     }
   }
 
+  /** The stored record under `key`, or null when it has no value or holds no JSON object. */
+  getRecord<T extends object>(key: string): T | null {
+    const value = this.getJson<T>(key);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+  }
+
   setJson(key: string, value: unknown): void {
     this.set(key, JSON.stringify(value));
   }

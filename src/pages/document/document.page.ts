@@ -47,10 +47,6 @@ function sameType(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && Number(a) === Number(b);
 }
 
-function asRecord<T extends object>(value: unknown): T | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
-}
-
 /** The documents of the active order: bulk closing, partial delivery, postponing and closing the order. */
 @Component({
   selector: 'page-document',
@@ -125,8 +121,8 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.route = asRecord<Route>(this.store.getJson(StoreKeys.activeRoute));
-    this.order = asRecord<Order>(this.store.getJson(StoreKeys.activeOrder));
+    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
+    this.order = this.store.getRecord<Order>(StoreKeys.activeOrder);
     if (!this.route || !this.order) {
       this.leaveWithoutOrder();
       return;
@@ -157,7 +153,7 @@ export class DocumentPage implements OnInit, OnDestroy {
     if (id === undefined || id === null) return;
     const idx = this.list.findIndex((d) => d.id === id);
     if (idx < 0) return;
-    const copy = asRecord<Document>(this.store.getJson(StoreKeys.document(id as Id)));
+    const copy = this.store.getRecord<Document>(StoreKeys.document(id as Id));
     // Without a readable copy the row stays where it is rather than vanish.
     if (!copy) return;
     this.list.splice(idx, 1);

@@ -25,7 +25,7 @@ import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
 import { ListCache } from '../../services/list-cache';
 import { LoginPage } from '../login/login.page';
-import { RoutePage, storedRecord } from '../route/route.page';
+import { RoutePage } from '../route/route.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 
 const REFRESH_MS = 40000;
@@ -84,7 +84,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.list = [];
     this.getListByUser();
     this.timer = setInterval(() => this.getListByUser(), REFRESH_MS);
-    const stored = storedRecord<Route>(this.store, StoreKeys.activeRoute);
+    const stored = this.store.getRecord<Route>(StoreKeys.activeRoute);
     if (stored) {
       this.activeRoute = stored;
       void this.nav.push(RoutePage);

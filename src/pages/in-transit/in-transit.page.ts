@@ -25,7 +25,7 @@ import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DeviceStore } from '../../services/device-store';
 import { DocumentPage } from '../document/document.page';
 import { HomePage } from '../home/home.page';
-import { RoutePage, storedRecord } from '../route/route.page';
+import { RoutePage } from '../route/route.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 
 /** On the way to the client of the active order: navigation, arrival or postponing. */
@@ -77,8 +77,8 @@ export class InTransitPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.route = storedRecord<Route>(this.store, StoreKeys.activeRoute);
-    this.order = storedRecord<Order>(this.store, StoreKeys.activeOrder);
+    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
+    this.order = this.store.getRecord<Order>(StoreKeys.activeOrder);
     if (this.store.get(StoreKeys.arrived) !== null) {
       this.destroyed = true;
       void this.nav.setRoot(DocumentPage);

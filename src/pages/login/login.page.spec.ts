@@ -3,15 +3,7 @@ import { readFileSync } from 'node:fs';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { AppShell } from '../../platform/app-shell';
-import { Clock, RandomSource } from '../../platform/clock';
-import { OutboxStorage } from '../../services/outbox-storage';
-import { LIST_CACHE_BACKEND } from '../../services/list-cache';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { ConsoleLog } from '../../platform/console-log';
-import { HttpTransport } from '../../platform/http';
-import { Navigation } from '../../platform/navigation';
-import { StoreBackend } from '../../platform/store-backend';
 import { flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
 import { DeviceStore } from '../../services/device-store';
@@ -165,19 +157,8 @@ describe('LoginPage view', () => {
     const h = harness();
     TestBed.resetTestEnvironment();
     TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ConsoleLog, useValue: h.log },
-        { provide: Navigation, useValue: h.nav },
-        { provide: HttpTransport, useValue: h.http },
-        { provide: StoreBackend, useValue: h.backend },
-        { provide: OutboxStorage, useValue: h.outbox },
-        { provide: LIST_CACHE_BACKEND, useValue: h.lists },
-        { provide: AppShell, useValue: h.shell },
-        { provide: Clock, useValue: h.clock },
-        { provide: RandomSource, useValue: h.random },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: h.providers });
+
     TestBed.overrideComponent(LoginPage, {
       set: {
         template: readFileSync('src/pages/login/login.page.html', 'utf8'),

@@ -100,14 +100,14 @@ export class RoutePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.list = [];
     this.terminated = false;
-    this.route = storedRecord<Route>(this.store, StoreKeys.activeRoute);
+    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
     if (!this.route) {
       // Nothing to show or report without a route.
       this.destroyed = true;
       void this.nav.setRoot(HomePage);
       return;
     }
-    const order = storedRecord<Order>(this.store, StoreKeys.activeOrder);
+    const order = this.store.getRecord<Order>(StoreKeys.activeOrder);
     if (order) {
       this.activeOrder = order;
       void this.nav.push(InTransitPage);
@@ -205,14 +205,4 @@ export class RoutePage implements OnInit, OnDestroy {
     clearTimeout(this.warmTimer);
     clearInterval(this.timer);
   }
-}
-
-/**
- * A stored record, or null when the key has no value or holds no JSON object.
- * The screens of the resume chain share this test, so that none pushes a
- * screen that would turn back at once.
- */
-export function storedRecord<T extends object>(store: DeviceStore, key: string): T | null {
-  const value = store.getJson<T>(key);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
 }

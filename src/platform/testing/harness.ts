@@ -60,6 +60,8 @@ export interface Harness {
   dialogs: FakeDialogs;
   notices: FakeNotices;
   modals: FakeModals;
+  /** The fakes as providers, for a TestBed that renders a screen. */
+  providers: Provider[];
   /** The shared instance of a service (root singletons are made on first use). */
   get<T>(token: Type<T>): T;
   /** A new instance of a class (a screen) made in the injector, as Angular would. */
@@ -92,25 +94,29 @@ export function harness(
     notices: new FakeNotices(),
     modals: new FakeModals(),
   };
+  // The fakes in place of every device service and durable store.
+  const providers: Provider[] = [
+    { provide: HttpTransport, useValue: h.http },
+    { provide: Clock, useValue: h.clock },
+    { provide: RandomSource, useValue: h.random },
+    { provide: ConsoleLog, useValue: h.log },
+    { provide: PositionService, useValue: h.position },
+    { provide: CameraService, useValue: h.camera },
+    { provide: LinkOpener, useValue: h.links },
+    { provide: AppShell, useValue: h.shell },
+    { provide: StoreBackend, useValue: h.backend },
+    { provide: Navigation, useValue: h.nav },
+    { provide: Dialogs, useValue: h.dialogs },
+    { provide: Notices, useValue: h.notices },
+    { provide: Modals, useValue: h.modals },
+    { provide: OutboxStorage, useValue: h.outbox },
+    { provide: LIST_CACHE_BACKEND, useValue: h.lists },
+    { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
+  ];
   const injector = createEnvironmentInjector(
     [
-      { provide: HttpTransport, useValue: h.http },
-      { provide: Clock, useValue: h.clock },
-      { provide: RandomSource, useValue: h.random },
-      { provide: ConsoleLog, useValue: h.log },
-      { provide: PositionService, useValue: h.position },
-      { provide: CameraService, useValue: h.camera },
-      { provide: LinkOpener, useValue: h.links },
-      { provide: AppShell, useValue: h.shell },
-      { provide: StoreBackend, useValue: h.backend },
-      { provide: Navigation, useValue: h.nav },
-      { provide: Dialogs, useValue: h.dialogs },
-      { provide: Notices, useValue: h.notices },
-      { provide: Modals, useValue: h.modals },
+      ...providers,
       { provide: ErrorHandler, useClass: AppErrorHandler },
-      { provide: OutboxStorage, useValue: h.outbox },
-      { provide: LIST_CACHE_BACKEND, useValue: h.lists },
-      { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
       // Root-provided services are made in this injector.
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       ...(options.providers ?? []),
@@ -119,6 +125,7 @@ export function harness(
   );
   return {
     ...h,
+    providers,
     injector,
     get: <T>(token: Type<T>) => injector.get(token),
     create: <T>(cls: Type<T>) => runInInjectionContext(injector, () => new cls()),
