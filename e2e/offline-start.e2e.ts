@@ -1,12 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, launch, onScreen, phone, pressInDialog, resetServer, signIn, top } from './support';
-
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload();
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
-}
+import {
+  baseUrl,
+  controlledByWorker,
+  launch,
+  onScreen,
+  phone,
+  pressInDialog,
+  resetServer,
+  signIn,
+  top,
+} from './support';
 
 /** Every address the worker keeps in the page's cache storage. */
 function workerCached(page: Page): Promise<string[]> {

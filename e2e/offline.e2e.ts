@@ -14,16 +14,11 @@ import {
   top,
   useBrowser,
   waitForRecords,
+  controlledByWorker,
 } from './support';
 
 // Ionic hands the accessible name to the native button inside ion-button.
 const indicator = (page: Page) => top(page).locator('app-outbox-indicator ion-button button');
-
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload();
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
-}
 
 /** What the page's clock said at each step, to compare with the time stamps the server records. */
 const now = (page: Page) => page.evaluate(() => Date.now());

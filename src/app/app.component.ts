@@ -1,28 +1,32 @@
-import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ViewChild, inject } from '@angular/core';
 import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
 import { Outbox } from '../services/outbox';
 import { StoreKeys } from '../model/store-keys';
+import { LoginPage } from '../pages/login/login.page';
+import { FirstScreen } from './first-screen';
+import { NavHost } from './toolkit';
 
 /** The root component: waits for the shell, then picks the first screen from the stored token. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [NavHost],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
-  @ViewChild(IonNav, { static: true }) private ionNav!: IonNav;
+  @ViewChild(NavHost, { static: true }) private navHost!: NavHost;
 
   private readonly shell = inject(AppShell);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(DeviceStore);
   private readonly outbox = inject(Outbox);
+  private readonly firstScreen = inject(FirstScreen);
 
   ngAfterViewInit(): void {
-    if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.ionNav);
+    if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.navHost.element);
     void this.start();
   }
 
@@ -33,11 +37,11 @@ export class MyApp implements AfterViewInit {
     await this.store.load();
     // Reports an earlier run could not deliver go out again; the first screen does not wait for them.
     void this.outbox.start();
-    // Only the first screen's code is fetched before it shows.
+    // The sign-in screen comes with the app's own code; the routes screen and those after it are fetched only
+    // when a session is stored.
     const root =
-      this.store.get(StoreKeys.token) !== null
-        ? (await import('../pages/home/home.page')).HomePage
-        : (await import('../pages/login/login.page')).LoginPage;
+      this.store.get(StoreKeys.token) !== null ? (await import('../pages/home/home.page')).HomePage : LoginPage;
     await this.navigation.setRoot(root);
+    this.firstScreen.markShown();
   }
 }

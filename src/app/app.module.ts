@@ -1,13 +1,17 @@
-import { ApplicationConfig, ErrorHandler, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { from, switchMap, timer } from 'rxjs';
 import { platformProviders } from '../platform/providers';
 import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
 import { FOLLOW_UPS } from '../services/outbox';
 import { AppErrorHandler } from './app-error-handler';
+import { FirstScreen } from './first-screen';
+import { provideToolkit } from './toolkit';
 
 export { server } from './server';
+
+const WORKER_DELAY_MS = 5000;
 
 /**
  * The app's wiring. The shared services (AuthService, the providers,
@@ -17,14 +21,15 @@ export { server } from './server';
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'md' }),
+    provideToolkit({ mode: 'md' }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
     ...platformProviders(),
     // Keeps the web app's files on the phone so that it starts without coverage; a native shell has them already.
     provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerImmediately',
+      // Registered a while after the first screen is up: until then its downloads would slow that screen down.
+      registrationStrategy: () => from(inject(FirstScreen).shown).pipe(switchMap(() => timer(WORKER_DELAY_MS))),
     }),
   ],
 };

@@ -1,10 +1,16 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { AlertController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import type { AlertOptions } from '@ionic/core/components';
 import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
+
+/** The alert, toast and modal components, fetched with the first dialog, notice or modal. */
+const overlays = () => import('./ionic-overlays');
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = {
+    create: async (options: AlertOptions) => (await overlays()).alertController.create(options),
+  };
 
   async confirm(title: string, message: string, actionLabel: string): Promise<boolean> {
     let answer!: (confirmed: boolean) => void;
@@ -85,10 +91,8 @@ export class IonicDialogs extends Dialogs {
 
 @Injectable()
 export class IonicNotices extends Notices {
-  private readonly toasts = inject(ToastController);
-
   async show(text: string, durationMs: number, position: NoticePosition): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: durationMs, position });
+    const toast = await (await overlays()).toastController.create({ message: text, duration: durationMs, position });
     await toast.present();
     await toast.onDidDismiss();
   }
@@ -96,16 +100,17 @@ export class IonicNotices extends Notices {
 
 @Injectable()
 export class IonicModals extends Modals {
-  private readonly modals = inject(ModalController);
+  private readonly delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector), 'modal');
 
   async open(page: Type<unknown>, props: Record<string, unknown>): Promise<string | undefined> {
-    const modal = await this.modals.create({ component: page, componentProps: props });
+    const { modalController } = await overlays();
+    const modal = await modalController.create({ component: page, componentProps: props, delegate: this.delegate });
     await modal.present();
     const { role } = await modal.onDidDismiss();
     return role;
   }
 
   async dismiss(role?: string): Promise<void> {
-    await this.modals.dismiss(undefined, role);
+    await (await overlays()).modalController.dismiss(undefined, role);
   }
 }

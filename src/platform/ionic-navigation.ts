@@ -1,41 +1,48 @@
-import { Injectable, Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/standalone';
+import { Injectable, NgZone, Type, inject } from '@angular/core';
 import { NavParams, Navigation } from './navigation';
 
-/** The navigation stack on Ionic's ion-nav, which the root component attaches. */
+/** The navigation stack on the toolkit's ion-nav, which the root component attaches. */
 @Injectable()
 export class IonicNavigation extends Navigation {
-  private nav?: IonNav;
-  private readonly attached: Promise<IonNav>;
-  private resolveAttached!: (nav: IonNav) => void;
+  private nav?: HTMLIonNavElement;
+  private readonly zone = inject(NgZone);
+  private readonly attached: Promise<HTMLIonNavElement>;
+  private resolveAttached!: (nav: HTMLIonNavElement) => void;
 
   constructor() {
     super();
     this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
   }
 
-  attach(nav: IonNav): void {
+  attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
     this.resolveAttached(nav);
   }
 
   async push(page: Type<unknown>, params: NavParams = {}): Promise<void> {
-    await (await this.attached).push(page, { params });
+    const nav = await this.attached;
+    await this.outside(() => nav.push(page, { params }));
   }
 
   async pop(): Promise<void> {
-    await (await this.attached).pop();
+    const nav = await this.attached;
+    await this.outside(() => nav.pop());
   }
 
   async setRoot(page: Type<unknown>, params: NavParams = {}): Promise<void> {
-    await (await this.attached).setRoot(page, { params });
+    const nav = await this.attached;
+    await this.outside(() => nav.setRoot(page, { params }));
   }
 
   previousParams(): NavParams | undefined {
-    // ion-nav answers synchronously once attached; getPrevious is typed as a promise by the proxy.
-    const el = (this.nav as unknown as { el?: HTMLIonNavElement } | undefined)?.el;
-    const views = (el as unknown as { views?: Array<{ params?: { params?: NavParams } }> } | undefined)?.views;
+    // ion-nav keeps its views in order; the one below the top holds the screen beneath.
+    const views = (this.nav as unknown as { views?: Array<{ params?: { params?: NavParams } }> } | undefined)?.views;
     if (!views || views.length < 2) return undefined;
     return views[views.length - 2].params?.params;
+  }
+
+  /** Transitions run outside Angular's zone: their animation frames need no change detection. */
+  private outside<T>(work: () => Promise<T>): Promise<T> {
+    return this.zone.runOutsideAngular(work);
   }
 }

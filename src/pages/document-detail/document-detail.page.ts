@@ -1,14 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
 import { ITEM_REASONS } from '../../model/codes';
 import { Document, DocumentLine, LineOutcome } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
@@ -17,6 +7,9 @@ import { NavParams, Navigation } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { DeviceStore } from '../../services/device-store';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineScreenFrame } from '../screen-frame';
+
+defineScreenFrame();
 
 /** A typed key as the key rule sees it. */
 export interface TypedKey {
@@ -51,17 +44,8 @@ function wholePart(value: unknown): number {
   selector: 'page-document-detail',
   templateUrl: 'document-detail.page.html',
   styleUrl: 'document-detail.page.scss',
-  imports: [
-    OutboxIndicator,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonFooter,
-  ],
+  imports: [OutboxIndicator],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DocumentDetailPage implements OnInit {
   params: NavParams = {};

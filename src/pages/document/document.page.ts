@@ -1,24 +1,14 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as ionSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as ionSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as ionToggle } from '@ionic/core/components/ion-toggle.js';
 import { DOCUMENT_REJECTION_REASONS, FINAL_STATES, isClosed, isInProcess } from '../../model/codes';
 import { codeMatches, stockersOf } from '../../model/display';
 import { Document, Id, Order, Person, Route } from '../../model/records';
@@ -36,6 +26,11 @@ import { HomePage } from '../home/home.page';
 import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.page';
 import { RoutePage } from '../route/route.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineElements, eventDetail } from '../elements';
+import { defineScreenFrame } from '../screen-frame';
+
+defineScreenFrame();
+defineElements(ionIcon, ionList, ionItem, ionLabel, ionNote, ionToggle, ionSelect, ionSelectOption);
 
 const COMPLETENESS_MS = 1000;
 const NOTICE_MS = 2000;
@@ -52,25 +47,8 @@ function sameType(a: unknown, b: unknown): boolean {
   selector: 'page-document',
   templateUrl: 'document.page.html',
   styleUrl: 'document.page.scss',
-  imports: [
-    OutboxIndicator,
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonToggle,
-    IonFooter,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [OutboxIndicator],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DocumentPage implements OnInit, OnDestroy {
   params: NavParams = {};
@@ -196,6 +174,16 @@ export class DocumentPage implements OnInit, OnDestroy {
       return;
     }
     void this.nav.push(DocumentDetailPage, { document: doc });
+  }
+
+  /** The value the driver picked in one of the footer's selects. */
+  chosen<T>(event: Event): T {
+    return eventDetail<{ value: T }>(event).value;
+  }
+
+  /** The new position of a document's selection toggle. */
+  checked(event: Event): boolean {
+    return eventDetail<{ checked: boolean }>(event).checked;
   }
 
   changeState(state: string | null): void {

@@ -1,20 +1,8 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { routeDate, routeName } from '../../model/display';
 import { Id, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
@@ -27,6 +15,11 @@ import { ListCache } from '../../services/list-cache';
 import { LoginPage } from '../login/login.page';
 import { RoutePage } from '../route/route.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineElements } from '../elements';
+import { defineScreenFrame } from '../screen-frame';
+
+defineScreenFrame();
+defineElements(ionBadge, ionItem, ionLabel, ionList);
 
 const REFRESH_MS = 40000;
 
@@ -35,23 +28,8 @@ const REFRESH_MS = 40000;
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [
-    OutboxIndicator,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
-  ],
+  imports: [OutboxIndicator],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
   params: NavParams = {};

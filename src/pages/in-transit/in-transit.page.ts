@@ -1,18 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { decimalValue, deliveryTypeLabel } from '../../model/codes';
 import { branchValueInTransit } from '../../model/display';
 import { Client, Id, Order, Route } from '../../model/records';
@@ -27,27 +13,17 @@ import { DocumentPage } from '../document/document.page';
 import { HomePage } from '../home/home.page';
 import { RoutePage } from '../route/route.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineScreenFrame } from '../screen-frame';
+
+defineScreenFrame();
 
 /** On the way to the client of the active order: navigation, arrival or postponing. */
 @Component({
   selector: 'page-in-transit',
   templateUrl: 'in-transit.page.html',
   styleUrl: 'in-transit.page.scss',
-  imports: [
-    OutboxIndicator,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonFooter,
-  ],
+  imports: [OutboxIndicator],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class InTransitPage implements OnInit, OnDestroy {
   params: NavParams = {};

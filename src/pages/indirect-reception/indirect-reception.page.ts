@@ -1,52 +1,27 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButtons,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionNote } from '@ionic/core/components/ion-note.js';
 import { codeMatches, stockerFullName } from '../../model/display';
 import { Document, Person } from '../../model/records';
 import { Dialogs, Modals } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineElements, eventDetail } from '../elements';
+import { defineScreenFrame } from '../screen-frame';
+
+defineScreenFrame();
+defineElements(ionInput, ionItem, ionLabel, ionList, ionNote);
 
 /** The stocker's second entry of the code approves the indirect reception. */
 @Component({
   selector: 'page-indirect-reception',
   templateUrl: 'indirect-reception.page.html',
   styleUrl: 'indirect-reception.page.scss',
-  imports: [
-    IonButtons,
-    OutboxIndicator,
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonInput,
-    IonButton,
-  ],
+  imports: [OutboxIndicator],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IndirectReceptionPage {
   params: NavParams = {};
@@ -62,6 +37,11 @@ export class IndirectReceptionPage {
 
   get nombre(): string {
     return this.persona ? stockerFullName(this.persona) : '';
+  }
+
+  /** The code field's text after a keystroke or a paste. */
+  typed(event: Event): string {
+    return eventDetail<{ value?: string | null }>(event).value ?? '';
   }
 
   aprobar(): void {

@@ -1,16 +1,22 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { ConsoleLog } from '../../platform/console-log';
 import { Navigation } from '../../platform/navigation';
 import { AuthService } from '../../services/auth.service';
+import { defineElements, eventDetail } from '../elements';
+
+defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
 
 /** The sign-in screen: always the only screen on the stack, without a title bar. */
 @Component({
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -34,6 +40,11 @@ export class LoginPage {
       // The failure is a SignInFailure: its text carries no query, so no password.
       error: (failure: unknown) => this.log.write('Fallo de inicio de sesion', failure),
     });
+  }
+
+  /** The text of an input after a keystroke or a paste. */
+  typed(event: Event): string {
+    return eventDetail<{ value?: string | null }>(event).value ?? '';
   }
 
   /**

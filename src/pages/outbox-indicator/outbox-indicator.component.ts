@@ -1,16 +1,21 @@
-import { Component, computed, inject } from '@angular/core';
-import { IonBadge, IonButton, IonIcon } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline } from 'ionicons/icons';
+import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { Dialogs } from '../../platform/dialogs';
 import { Outbox } from '../../services/outbox';
+import { defineElements } from '../elements';
+
+defineElements(ionBadge, ionButton, ionIcon);
 
 const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 
 /** Title-bar sign of the reports still waiting to reach the server, and of those it refused. */
 @Component({
   selector: 'app-outbox-indicator',
-  imports: [IonButton, IonIcon, IonBadge],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (visible()) {
       <ion-button class="outbox" (click)="show()" [attr.aria-label]="label()">

@@ -1,18 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { isClosed } from '../../model/codes';
 import { branchValueRoute, orderStateText } from '../../model/display';
 import { Client, Id, Order, Route } from '../../model/records';
@@ -27,6 +13,9 @@ import { EndedRoutes } from '../../services/ended-routes';
 import { HomePage } from '../home/home.page';
 import { InTransitPage } from '../in-transit/in-transit.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineScreenFrame } from '../screen-frame';
+
+defineScreenFrame();
 
 const SECOND_LOAD_MS = 3000;
 const REFRESH_MS = 15000;
@@ -43,21 +32,8 @@ function isPending(order: Order): boolean {
   selector: 'page-route',
   templateUrl: 'route.page.html',
   styleUrl: 'route.page.scss',
-  imports: [
-    OutboxIndicator,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonFooter,
-  ],
+  imports: [OutboxIndicator],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RoutePage implements OnInit, OnDestroy {
   params: NavParams = {};
