@@ -2,8 +2,8 @@
 // same builder and settings; the app points at the bench's dispatch server.
 
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { preloadAll, webRoot } from '../scripts/preload.mjs';
 
 const ROOT = resolve(__dirname, '..');
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -25,11 +25,6 @@ function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void>
   });
 }
 
-/** The folder holding index.html: the output path itself or its browser/ folder. */
-function webRoot(out: string): string {
-  return existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
-}
-
 export async function buildBoth(base: string, outDir: string): Promise<{ appDir: string; baselineDir: string }> {
   const appOut = join(outDir, 'app');
   const baselineOut = join(outDir, 'baseline');
@@ -39,7 +34,10 @@ export async function buildBoth(base: string, outDir: string): Promise<{ appDir:
       PHOTO_STORE: `${base}/default/solvanta-fotos`,
     }),
     // Its own workspace; the builder and Ionic come from the root's node_modules by the usual lookup upwards.
-    run([NG, 'build', '--output-path', baselineOut], join(ROOT, 'bench/baseline'), {}),
+    // The same step after the build as the app's (scripts/build.mjs): every start-up module announced.
+    run([NG, 'build', '--output-path', baselineOut], join(ROOT, 'bench/baseline'), {}).then(() =>
+      preloadAll(webRoot(baselineOut)),
+    ),
   ]);
   return { appDir: webRoot(appOut), baselineDir: webRoot(baselineOut) };
 }

@@ -2,7 +2,7 @@
 // routes screen, each against the blank app's first screen, run by run.
 
 import type { BrowserContext } from 'playwright-core';
-import { newPage, phoneContext, signIn, slowCpu, slowNetwork } from './browser';
+import { controlledByWorker, newPage, phoneContext, signIn, slowCpu, slowNetwork } from './browser';
 import type { Bench } from './context';
 import { figure } from './report';
 import type { Figure } from './report';
@@ -66,6 +66,7 @@ export async function startupFigures(bench: Bench): Promise<{ figures: Figure[];
     await page.goto(servers.base);
     await signIn(page, driver.user, driver.pass);
     await page.locator('page-home').getByRole('button', { name: 'iniciar', exact: true }).first().waitFor();
+    await controlledByWorker(page);
     await page.close();
   }
 

@@ -229,26 +229,4 @@ export async function coverage(context: BrowserContext, on: boolean): Promise<vo
   await context.setOffline(!on);
 }
 
-/**
- * Waits until the app's service worker controls the page and holds every file of the app: only then does the
- * app start without coverage.
- */
-export async function controlledByWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload();
-  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
-  await page.waitForFunction(
-    async () => {
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: Array<{ urls: string[] }>;
-      };
-      const cached = new Set<string>();
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
-      }
-      return manifest.assetGroups.every((group) => group.urls.every((url) => cached.has(url)));
-    },
-    undefined,
-    { polling: 200, timeout: 20000 },
-  );
-}
+export { controlledByWorker } from '../bench/browser';

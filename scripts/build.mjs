@@ -1,5 +1,6 @@
 // Builds the static web app into www/ with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
+import { preloadAll, webRoot } from './preload.mjs';
 import { readSettings } from './settings.mjs';
 
 let settings;
@@ -10,10 +11,15 @@ try {
   process.exit(1);
 }
 
+const args = process.argv.slice(2);
 const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
-const result = spawnSync(
-  process.execPath,
-  ['node_modules/@angular/cli/bin/ng.js', 'build', ...defines, ...process.argv.slice(2)],
-  { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
-);
-process.exit(result.status ?? 1);
+const result = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', ...defines, ...args], {
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The output path, as given to the builder, or the one in angular.json.
+const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+const outputPath = at < 0 ? 'www' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+preloadAll(webRoot(outputPath));

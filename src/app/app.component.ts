@@ -5,6 +5,7 @@ import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
 import { Outbox } from '../services/outbox';
 import { StoreKeys } from '../model/store-keys';
+import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
 import { FirstScreen } from './first-screen';
 import { NavHost } from './toolkit';
@@ -37,10 +38,8 @@ export class MyApp implements AfterViewInit {
     await this.store.load();
     // Reports an earlier run could not deliver go out again; the first screen does not wait for them.
     void this.outbox.start();
-    // The sign-in screen comes with the app's own code; the routes screen and those after it are fetched only
-    // when a session is stored.
-    const root =
-      this.store.get(StoreKeys.token) !== null ? (await import('../pages/home/home.page')).HomePage : LoginPage;
+    // Both first screens come with the app's own code; the screens after the routes screen are fetched later.
+    const root = this.store.get(StoreKeys.token) !== null ? HomePage : LoginPage;
     await this.navigation.setRoot(root);
     this.firstScreen.markShown();
   }

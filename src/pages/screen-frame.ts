@@ -1,4 +1,3 @@
-import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -6,15 +5,15 @@ import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion
 import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineElements } from './elements';
 
 /**
- * The components of every screen after the sign-in: title bar with its buttons, content, cards, footer.
- * (Not for the sign-in screen: whatever this module imports would join the first screen's download.)
+ * The components of every screen after the sign-in: title bar with its buttons, content, cards. The routes
+ * screen comes with the app's own code, so whatever this module imports joins the first download: a component
+ * only later screens draw (back button, footer) is defined by those screens.
  */
 export function defineScreenFrame(): void {
   defineElements(
@@ -23,9 +22,7 @@ export function defineScreenFrame(): void {
     ionTitle,
     ionButtons,
     ionButton,
-    ionBackButton,
     ionContent,
-    ionFooter,
     ionCard,
     ionCardHeader,
     ionCardTitle,

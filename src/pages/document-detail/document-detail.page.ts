@@ -1,4 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { ITEM_REASONS } from '../../model/codes';
 import { Document, DocumentLine, LineOutcome } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
@@ -7,9 +9,11 @@ import { NavParams, Navigation } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { DeviceStore } from '../../services/device-store';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineElements } from '../elements';
 import { defineScreenFrame } from '../screen-frame';
 
 defineScreenFrame();
+defineElements(ionBackButton, ionFooter);
 
 /** A typed key as the key rule sees it. */
 export interface TypedKey {

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
@@ -30,7 +31,7 @@ import { defineElements, eventDetail } from '../elements';
 import { defineScreenFrame } from '../screen-frame';
 
 defineScreenFrame();
-defineElements(ionIcon, ionList, ionItem, ionLabel, ionNote, ionToggle, ionSelect, ionSelectOption);
+defineElements(ionFooter, ionIcon, ionList, ionItem, ionLabel, ionNote, ionToggle, ionSelect, ionSelectOption);
 
 const COMPLETENESS_MS = 1000;
 const NOTICE_MS = 2000;

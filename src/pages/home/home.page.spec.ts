@@ -175,13 +175,23 @@ describe('HomePage loads', () => {
 });
 
 describe('HomePage resume', () => {
-  it('pushes the route screen at creation when a route is stored', () => {
+  it('pushes the route screen at creation when a route is stored', async () => {
     const stored = route(4, 'ID', { extra: 'kept' });
     const { page, h } = setup({ [StoreKeys.token]: 't', [StoreKeys.activeRoute]: JSON.stringify(stored) });
     page.ngOnInit();
     expect(page.activeRoute).toEqual(stored);
-    expect(h.nav.moves).toEqual(['push RoutePage']);
+    await vi.waitFor(() => expect(h.nav.moves).toEqual(['push RoutePage']));
     expect(h.nav.top()?.page).toBe(RoutePage);
+  });
+
+  it('does not push the route screen once the screen has left the stack while its code was loading', async () => {
+    const stored = route(4, 'ID');
+    const { page, h } = setup({ [StoreKeys.token]: 't', [StoreKeys.activeRoute]: JSON.stringify(stored) });
+    page.ngOnInit();
+    page.ngOnDestroy();
+    await import('../route/route.page');
+    await flush();
+    expect(h.nav.moves).toEqual([]);
   });
 
   it.each([
@@ -202,7 +212,7 @@ describe('HomePage resume', () => {
     expect(page.activeRoute?.id).toBe(1);
     expect(h.nav.moves).toEqual([]);
     page.zoomRoute(page.activeRoute!, true);
-    expect(h.nav.moves).toEqual(['push RoutePage']);
+    await vi.waitFor(() => expect(h.nav.moves).toEqual(['push RoutePage']));
   });
 });
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
@@ -13,7 +13,6 @@ import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
 import { ListCache } from '../../services/list-cache';
 import { LoginPage } from '../login/login.page';
-import { RoutePage } from '../route/route.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 import { defineElements } from '../elements';
 import { defineScreenFrame } from '../screen-frame';
@@ -50,6 +49,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly lists = inject(ListCache);
 
   private timer?: ReturnType<typeof setInterval>;
+  /** The route screen's code, fetched once this screen has its list (so that "ver" opens it at once). */
+  private routePage?: Promise<Type<unknown>>;
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
 
@@ -65,7 +66,7 @@ export class HomePage implements OnInit, OnDestroy {
     const stored = this.store.getRecord<Route>(StoreKeys.activeRoute);
     if (stored) {
       this.activeRoute = stored;
-      void this.nav.push(RoutePage);
+      void this.openRoute();
     }
   }
 
@@ -79,6 +80,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.list = list;
       this.driverAndVehicle();
       this.validateIfInTransit();
+      void this.loadRoutePage();
     });
   }
 
@@ -99,7 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** "ver" (inTransit true) opens the route in transit; "iniciar" (false) starts one unless another is under way. */
   zoomRoute(route: Route, inTransit: boolean): void {
     if (inTransit) {
-      void this.nav.push(RoutePage);
+      void this.openRoute();
     } else if (this.activeRoute) {
       void this.refuseSecondRoute();
     } else {
@@ -125,7 +127,18 @@ export class HomePage implements OnInit, OnDestroy {
     }
     this.setActiveRoute(routeId);
     void this.routes.start(routeId);
-    void this.nav.push(RoutePage);
+    await this.openRoute();
+  }
+
+  /** Pushes the route screen, unless this screen left the stack while its code was still on its way. */
+  async openRoute(): Promise<void> {
+    const page = await this.loadRoutePage();
+    if (!this.destroyed) await this.nav.push(page);
+  }
+
+  private loadRoutePage(): Promise<Type<unknown>> {
+    this.routePage ??= import('../route/route.page').then((m) => m.RoutePage);
+    return this.routePage;
   }
 
   setActiveRoute(routeId: Id): void {

@@ -1,4 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { decimalValue, deliveryTypeLabel } from '../../model/codes';
 import { branchValueInTransit } from '../../model/display';
 import { Client, Id, Order, Route } from '../../model/records';
@@ -13,9 +15,11 @@ import { DocumentPage } from '../document/document.page';
 import { HomePage } from '../home/home.page';
 import { RoutePage } from '../route/route.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineElements } from '../elements';
 import { defineScreenFrame } from '../screen-frame';
 
 defineScreenFrame();
+defineElements(ionBackButton, ionFooter);
 
 /** On the way to the client of the active order: navigation, arrival or postponing. */
 @Component({

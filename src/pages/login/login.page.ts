@@ -7,6 +7,7 @@ import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.
 import { ConsoleLog } from '../../platform/console-log';
 import { Navigation } from '../../platform/navigation';
 import { AuthService } from '../../services/auth.service';
+import { HomePage } from '../home/home.page';
 import { defineElements, eventDetail } from '../elements';
 
 defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
@@ -59,13 +60,10 @@ export class LoginPage {
 
   private enter(): void {
     this.mensaje = 'Acceso correcto, cargando datos...';
-    // The routes screen and those after it load only now: the sign-in screen comes up without them.
-    import('../home/home.page')
-      .then(({ HomePage }) => this.nav.setRoot(HomePage))
-      .then(
-        () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
-        (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
-      );
+    this.nav.setRoot(HomePage).then(
+      () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
+      (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
+    );
   }
 
   private refuse(): void {

@@ -1,14 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { cloudUploadOutline } from 'ionicons/icons';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { Dialogs } from '../../platform/dialogs';
 import { Outbox } from '../../services/outbox';
 import { defineElements } from '../elements';
 
-defineElements(ionBadge, ionButton, ionIcon);
+defineElements(ionBadge, ionButton);
 
 const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 
@@ -19,7 +16,13 @@ const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit'
   template: `
     @if (visible()) {
       <ion-button class="outbox" (click)="show()" [attr.aria-label]="label()">
-        <ion-icon slot="icon-only" name="cloud-upload-outline" aria-hidden="true"></ion-icon>
+        <!-- The toolkit's "cloud-upload-outline" icon, drawn inline: the icon component is not needed for one icon. -->
+        <svg slot="icon-only" class="cloud" viewBox="0 0 512 512" aria-hidden="true">
+          <path
+            d="M320 367.79h76c55 0 100-29.21 100-83.6s-53-81.47-96-83.6c-8.89-85.06-71-136.8-144-136.8-69 0-113.44 45.79-128 91.2-60 5.7-112 43.88-112 106.4s54 106.4 120 106.4h56"
+          />
+          <path d="m320 255.79-64-64-64 64M256 448.21V207.79" />
+        </svg>
         <ion-badge [color]="waiting() > 0 ? 'warning' : 'danger'" aria-hidden="true">{{
           waiting() > 0 ? waiting() : '!'
         }}</ion-badge>
@@ -29,6 +32,15 @@ const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit'
   styles: `
     ion-button.outbox {
       position: relative;
+    }
+    svg.cloud {
+      width: 1.75em;
+      height: 1.75em;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 32;
+      stroke-linecap: round;
+      stroke-linejoin: round;
     }
     ion-badge {
       position: absolute;
@@ -48,10 +60,6 @@ export class OutboxIndicator {
   readonly label = computed(() =>
     this.waiting() > 0 ? `${this.waiting()} envíos pendientes` : `${this.outbox.dropped().length} envíos rechazados`,
   );
-
-  constructor() {
-    addIcons({ cloudUploadOutline });
-  }
 
   async show(): Promise<void> {
     const lines = this.outbox.pending().map((r) => `${r.kind}: ${WHEN.format(r.madeAt)}`);

@@ -1,4 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { isClosed } from '../../model/codes';
 import { branchValueRoute, orderStateText } from '../../model/display';
 import { Client, Id, Order, Route } from '../../model/records';
@@ -13,9 +15,11 @@ import { EndedRoutes } from '../../services/ended-routes';
 import { HomePage } from '../home/home.page';
 import { InTransitPage } from '../in-transit/in-transit.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
+import { defineElements } from '../elements';
 import { defineScreenFrame } from '../screen-frame';
 
 defineScreenFrame();
+defineElements(ionBackButton, ionFooter);
 
 const SECOND_LOAD_MS = 3000;
 const REFRESH_MS = 15000;

@@ -1,0 +1,51 @@
+// After the Angular build: lets index.html announce every module the app needs before it can start. The builder
+// announces ten at most, and each module found only once another has arrived costs a network round trip, which on
+// a mobile network is most of a second. The worker's table of index.html's hash is brought up to date.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g;
+
+/** The modules `entry` imports statically, directly or through others, in the order they are found. */
+export function staticImports(dir, entries) {
+  const found = [];
+  const queue = [...entries];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    for (const [, name] of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) {
+      if (entries.includes(name) || found.includes(name)) continue;
+      found.push(name);
+      queue.push(name);
+    }
+  }
+  return found;
+}
+
+/** Adds the missing module preloads to `dir`/index.html; returns the modules added. */
+export function preloadAll(dir) {
+  const indexPath = join(dir, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
+  const announced = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
+  const missing = staticImports(dir, entries).filter((name) => !announced.has(name));
+  if (missing.length === 0) return [];
+  const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+  const at = html.indexOf('<script src=');
+  if (at < 0) throw new Error('index.html has no module script');
+  html = html.slice(0, at) + links + html.slice(at);
+  writeFileSync(indexPath, html);
+
+  const workerPath = join(dir, 'ngsw.json');
+  if (existsSync(workerPath)) {
+    const worker = JSON.parse(readFileSync(workerPath, 'utf8'));
+    worker.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(workerPath, JSON.stringify(worker, null, 2));
+  }
+  return missing;
+}
+
+/** The folder holding index.html for an Angular output path. */
+export function webRoot(outputPath) {
+  return existsSync(join(outputPath, 'index.html')) ? outputPath : join(outputPath, 'browser');
+}

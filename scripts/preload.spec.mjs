@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { preloadAll } from './preload.mjs';
+
+const INDEX =
+  '<html><head><link rel="modulepreload" href="chunk-A.js">' +
+  '<script src="polyfills-P.js" type="module"></script><script src="main-M.js" type="module"></script></head></html>';
+
+/** A built app: main imports A and B, B imports C, C loads D only on demand, polyfills import E. */
+const FILES = {
+  'main-M.js': 'import{a}from"./chunk-A.js";import{b as c}from"./chunk-B.js";x=()=>import("./chunk-L.js");',
+  'polyfills-P.js': 'import"./chunk-E.js";',
+  'chunk-A.js': 'export const a=1;',
+  'chunk-B.js': 'import {c} from "./chunk-C.js";export const b=c;',
+  'chunk-C.js': 'export const c=2;const d=()=>import("./chunk-D.js");',
+  'chunk-D.js': 'export const d=3;',
+  'chunk-E.js': '',
+  'chunk-L.js': 'import"./chunk-A.js";',
+};
+
+describe('preloadAll', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function built(withWorker) {
+    dir = mkdtempSync(join(tmpdir(), 'preload-'));
+    for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    if (withWorker)
+      writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'old', '/main-M.js': 'm' } }));
+  }
+
+  it('announces every module the entries import statically, not those loaded on demand, and updates the worker', () => {
+    built(true);
+    expect(preloadAll(dir)).toEqual(['chunk-E.js', 'chunk-B.js', 'chunk-C.js']);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(
+      '<link rel="modulepreload" href="chunk-E.js"><link rel="modulepreload" href="chunk-B.js">' +
+        '<link rel="modulepreload" href="chunk-C.js"><script src="polyfills-P.js"',
+    );
+    expect(html.match(/chunk-A\.js/g)).toHaveLength(1);
+    const worker = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    expect(worker.hashTable).toEqual({
+      '/index.html': createHash('sha1').update(html).digest('hex'),
+      '/main-M.js': 'm',
+    });
+    // Run again: nothing left to add.
+    expect(preloadAll(dir)).toEqual([]);
+  });
+
+  it('works without a service worker', () => {
+    built(false);
+    expect(preloadAll(dir)).toHaveLength(3);
+  });
+});
