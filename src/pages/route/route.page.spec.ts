@@ -166,12 +166,15 @@ describe('RoutePage loads', () => {
     expect(page.terminated).toBe(false);
   });
 
-  it("fetches the open orders' documents ahead once the rows are drawn, a few per task, and stops when the screen leaves", async () => {
+  it("fetches the open orders' documents ahead once the screen has come in and its rows are drawn, a few per task, and stops when the screen leaves", async () => {
     const { h, page, orders } = setup();
     const warm = vi.spyOn(h.get(DocumentsProvider), 'warm');
     page.ngOnInit();
     const list = Array.from({ length: 50 }, (_, i) => order(i, i % 10 === 0 ? 'TC' : 'AS'));
     await orders.answer(list);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(warm).not.toHaveBeenCalled();
+    page.onEntered();
     expect(warm).not.toHaveBeenCalled();
     await vi.advanceTimersToNextTimerAsync();
     expect(warm).toHaveBeenCalledTimes(20);
@@ -184,6 +187,17 @@ describe('RoutePage loads', () => {
         .slice(0, 40)
         .map((o) => o.id),
     );
+  });
+
+  it('fetches the documents of a list that arrives after the entrance, once its rows are drawn', async () => {
+    const { h, page, orders } = setup();
+    const warm = vi.spyOn(h.get(DocumentsProvider), 'warm');
+    page.ngOnInit();
+    page.onEntered();
+    await orders.answer([order(1, 'AS'), order(2, 'TC'), order(3, 'EP')]);
+    expect(warm).not.toHaveBeenCalled();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(warm.mock.calls.map((c) => c[0])).toEqual([1, 3]);
   });
 
   it('sorts the orders into the cards by code', async () => {

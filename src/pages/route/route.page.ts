@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, HostListener, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { isClosed } from '../../model/codes';
@@ -58,9 +58,13 @@ export class RoutePage implements OnInit, OnDestroy {
   private readonly routes = inject(RoutesProvider);
   private readonly ended = inject(EndedRoutes);
   private readonly documents = inject(DocumentsProvider);
+  private readonly zone = inject(NgZone);
 
   private secondLoad?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
+  /** Until the screen has come in, the documents wait: their requests held back its first frames. */
+  private entered = false;
+  private warmOnEntry?: Order[];
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
 
@@ -107,11 +111,26 @@ export class RoutePage implements OnInit, OnDestroy {
       if (this.destroyed || !Array.isArray(list)) return;
       this.list = list;
       if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated = true;
-      this.warmOpen(list);
+      if (this.entered) this.warmOpen(list);
+      else this.warmOnEntry = list;
     });
   }
 
-  /** Fetches the open orders' documents ahead, a few per task once the rows are drawn. */
+  /** The navigation stack's entrance of this screen has ended. */
+  @HostListener('ionViewDidEnter')
+  onEntered(): void {
+    if (this.entered) return;
+    this.entered = true;
+    const list = this.warmOnEntry;
+    this.warmOnEntry = undefined;
+    if (list && !this.destroyed) this.warmOpen(list);
+  }
+
+  /**
+   * Fetches the open orders' documents ahead, a few per task once the rows are drawn.
+   * Outside Angular: nothing on screen depends on them, and a check of every row
+   * after each of hundreds of replies kept the main thread busy for a second.
+   */
   private warmOpen(list: Order[]): void {
     const ids = list.filter((order) => !isClosed(order.codigoEstado)).map((order) => order.id);
     const next = (): void => {
@@ -119,7 +138,8 @@ export class RoutePage implements OnInit, OnDestroy {
       for (const id of ids.splice(0, WARM_BATCH)) this.documents.warm(id);
       if (ids.length > 0) this.warmTimer = setTimeout(next, 0);
     };
-    this.warmTimer = setTimeout(next, 0);
+    clearTimeout(this.warmTimer);
+    this.warmTimer = this.zone.runOutsideAngular(() => setTimeout(next, 0));
   }
 
   /** "iniciar" on a pending order. */

@@ -3,11 +3,13 @@ import {
   EnvironmentInjector,
   ErrorHandler,
   Injector,
+  NgZone,
   Provider,
   Type,
   createEnvironmentInjector,
   runInInjectionContext,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+  ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
 import { AppErrorHandler } from '../../app/app-error-handler';
 import { PHOTO_REGISTRATION } from '../../providers/photo/photo.provider';
@@ -117,6 +119,8 @@ export function harness(
     [
       ...providers,
       { provide: ErrorHandler, useClass: AppErrorHandler },
+      // No zone.js here: work a screen runs outside Angular simply runs.
+      { provide: NgZone, useClass: NoopNgZone },
       // Root-provided services are made in this injector.
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       ...(options.providers ?? []),
