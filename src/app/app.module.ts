@@ -1,6 +1,7 @@
 import { ApplicationConfig, ErrorHandler, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { from, switchMap, timer } from 'rxjs';
 import { platformProviders } from '../platform/providers';
 import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
@@ -21,7 +22,9 @@ const WORKER_DELAY_MS = 5000;
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideToolkit({ mode: 'md' }),
+    // The screens' transition comes with the app: fetched at the first push, it ran only
+    // after the new screen's rows had been drawn, and the screen stayed hidden until then.
+    provideToolkit({ mode: 'md', navAnimation: mdTransitionAnimation }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
     ...platformProviders(),
