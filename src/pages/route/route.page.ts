@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, HostListener, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  HostListener,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { isClosed } from '../../model/codes';
@@ -38,6 +47,10 @@ function isPending(order: Order): boolean {
   styleUrl: 'route.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // Not emulated: the attribute it puts on every element of hundreds of rows slowed their
+  // first draw. The sheet is scoped by the host's class instead, at the same specificity.
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'route-screen' },
 })
 export class RoutePage implements OnInit, OnDestroy {
   params: NavParams = {};
