@@ -28,13 +28,15 @@ export const FAST_3G: NetworkProfile = {
   upload: (750 * 1000 * 0.9) / 8,
 };
 
-export async function launch(): Promise<Browser> {
+/** `jsFlags` go to the JavaScript engine as they are ("--jitless"…). */
+export async function launch(jsFlags: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
   return chromium.launch({
     executablePath,
     args: [
+      ...(jsFlags.length > 0 ? [`--js-flags=${jsFlags.join(' ')}`] : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

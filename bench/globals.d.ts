@@ -22,6 +22,8 @@ interface BenchProbe {
   liveTimers(): { intervals: number[]; timeouts: number[] };
   runIntervals(delay: number): number;
   fetchEvery(url: string, ms: number): void;
+  /** Drops the records of taps, fixes and requests kept so far. */
+  forget(): void;
   addToggle(): void;
 }
 

@@ -24,6 +24,14 @@
     if (list.length > KEPT) list.splice(0, list.length - KEPT);
   };
 
+  // The shift empties them before each heap measurement: they fill up during its first half hour, with the app's
+  // own request addresses, and would count as kept by the page.
+  b.forget = () => {
+    b.clicks = [];
+    b.fixes = [];
+    b.fetches = [];
+  };
+
   // Calls back right after the next frame has been painted.
   const afterPaint = (check) =>
     requestAnimationFrame(() => {

@@ -16,6 +16,16 @@ const CHUNK_MS = 10 * 60 * 1000;
 const CURVE_STEP_MS = 3_600_000;
 /** Past the end, so that a timer due at exactly the end is in. */
 const END_MARGIN_MS = 500;
+/**
+ * The heap is to show what the page keeps, not what the engine compiles: with
+ * its compilers on, machine code for functions that only get hot after hours
+ * (and bytecode dropped for those not run since the start) moved the heap by
+ * hundreds of KB, far more than any data kept, and more for the app than for
+ * the blank app, which has little code to compile. Without them, and with all
+ * bytecode kept, the code part of the heap only grows while new code first
+ * runs, which the first refreshes and the warm-up rounds cover. Nothing here is timed.
+ */
+const HEAP_JS_FLAGS = ['--jitless', '--no-flush-bytecode'];
 
 interface Phase {
   requests: number;
@@ -85,6 +95,12 @@ class Traffic {
   }
 }
 
+/** The heap after forced GC, without the probe's own records. */
+async function pageHeap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => window.__bench.forget());
+  return heapAfterGc(cdp);
+}
+
 async function fakeNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
@@ -94,13 +110,20 @@ async function pause(page: Page): Promise<void> {
   await page.clock.pauseAt((await fakeNow(page)) + 1000);
 }
 
-/** Runs the paused clock on by `ms` in chunks, letting requests end between them. */
-async function runClock(page: Page, traffic: Traffic, ms: number): Promise<void> {
+/**
+ * Runs the paused clock on by `ms` in chunks, letting requests end between them.
+ * A phone collects garbage as the hours pass; at this pace (an hour of timers in
+ * a second or so) no full collection may run between the forced ones, and the
+ * engine's lists of weak references then grow with all the work since the last
+ * one. A collection after each chunk stands in for those.
+ */
+async function runClock(page: Page, cdp: CDPSession, traffic: Traffic, ms: number): Promise<void> {
   let left = ms;
   while (left > 0) {
     const step = Math.min(CHUNK_MS, left);
     await page.clock.runFor(step);
     await traffic.idle(page);
+    await cdp.send('HeapProfiler.collectGarbage');
     left -= step;
   }
   // Replies change the screen on the next frame, which the paused clock holds back.
@@ -131,19 +154,19 @@ async function onScreen(
   const early: number[] = [];
   for (let i = 0; i < 3; i++) {
     const next = t0 + refreshMs * (i + 1) + END_MARGIN_MS - (await fakeNow(page));
-    if (next > 0) await runClock(page, traffic, next);
-    early.push(await heapAfterGc(cdp));
+    if (next > 0) await runClock(page, cdp, traffic, next);
+    early.push(await pageHeap(page, cdp));
   }
   const curve: Array<[number, number]> = [];
   const endAt = t0 + shiftMs + END_MARGIN_MS;
   for (;;) {
     const now = await fakeNow(page);
     if (now >= endAt) break;
-    await runClock(page, traffic, Math.min(CURVE_STEP_MS, endAt - now));
-    curve.push([(await fakeNow(page)) - t0, await heapAfterGc(cdp)]);
+    await runClock(page, cdp, traffic, Math.min(CURVE_STEP_MS, endAt - now));
+    curve.push([(await fakeNow(page)) - t0, await pageHeap(page, cdp)]);
   }
   await traffic.idle(page);
-  const end = await heapAfterGc(cdp);
+  const end = await pageHeap(page, cdp);
   return {
     requests: traffic.count(part),
     expected,
@@ -204,9 +227,9 @@ async function blankRounds(bench: Bench, browser: Browser, count: number): Promi
       for (let i = 0; i < 3; i++) await page.locator('button.bench-toggle', { hasText: /^(uno|dos)$/ }).waitFor();
     };
     for (let i = 0; i < warmUpRounds(count); i++) await one();
-    const before = await heapAfterGc(cdp);
+    const before = await pageHeap(page, cdp);
     for (let i = 0; i < count; i++) await one();
-    return (await heapAfterGc(cdp)) - before;
+    return (await pageHeap(page, cdp)) - before;
   } finally {
     await context.close();
   }
@@ -216,10 +239,10 @@ async function blankRounds(bench: Bench, browser: Browser, count: number): Promi
 async function settle(page: Page, cdp: CDPSession, traffic: Traffic) {
   await traffic.idle(page);
   await pause(page);
-  await runClock(page, traffic, SCHEDULE.routeSecondLoadMs * 2);
+  await runClock(page, cdp, traffic, SCHEDULE.routeSecondLoadMs * 2);
   await traffic.idle(page);
   const timers = await page.evaluate(() => window.__bench.liveTimers());
-  const heap = await heapAfterGc(cdp);
+  const heap = await pageHeap(page, cdp);
   await page.clock.resume();
   return { timers, heap };
 }
@@ -259,7 +282,7 @@ async function rounds(
 
 async function oneShift(bench: Bench, driver: BenchDriver): Promise<ShiftRun> {
   const { servers, options } = bench;
-  const browser = await launch();
+  const browser = await launch(HEAP_JS_FLAGS);
   try {
     const context = await phoneContext(browser, (c) => c.clock.install());
     const { page, cdp } = await newPage(context);
