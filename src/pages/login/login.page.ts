@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
@@ -19,7 +19,7 @@ defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
   styleUrl: 'login.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(Navigation);
   private readonly log = inject(ConsoleLog);
@@ -28,6 +28,11 @@ export class LoginPage {
   pass = '';
   mensaje = '';
   isLogged = false;
+
+  ngOnInit(): void {
+    // While the driver types, the code of the screens after the routes screen arrives.
+    void import('../route/route.page');
+  }
 
   /** "Ingresar": every tap sends its own request; replies are handled as they arrive. */
   login(): void {
