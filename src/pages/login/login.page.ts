@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
@@ -19,7 +19,7 @@ defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
   styleUrl: 'login.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class LoginPage implements OnInit {
+export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(Navigation);
   private readonly log = inject(ConsoleLog);
@@ -29,8 +29,8 @@ export class LoginPage implements OnInit {
   mensaje = '';
   isLogged = false;
 
-  ngOnInit(): void {
-    // While the driver types, the code of the screens after the routes screen arrives.
+  /** Once the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
+  ionViewDidEnter(): void {
     void import('../route/route.page');
   }
 
