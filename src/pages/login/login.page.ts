@@ -12,6 +12,8 @@ import { defineElements, eventDetail } from '../elements';
 
 defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
 
+const NEXT_SCREENS_DELAY_MS = 1000;
+
 /** The sign-in screen: always the only screen on the stack, without a title bar. */
 @Component({
   selector: 'page-login',
@@ -29,9 +31,9 @@ export class LoginPage {
   mensaje = '';
   isLogged = false;
 
-  /** Once the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
+  /** A moment after the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
   ionViewDidEnter(): void {
-    void import('../route/route.page');
+    setTimeout(() => void import('../route/route.page'), NEXT_SCREENS_DELAY_MS);
   }
 
   /** "Ingresar": every tap sends its own request; replies are handled as they arrive. */
