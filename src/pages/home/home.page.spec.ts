@@ -212,6 +212,8 @@ describe('HomePage resume', () => {
     expect(page.activeRoute?.id).toBe(1);
     expect(h.nav.moves).toEqual([]);
     page.zoomRoute(page.activeRoute!, true);
+    // The route screen's list leaves with the tap, for the screen to take as its creation load.
+    expect(h.http.urls().filter((u) => u.includes('/pedidos/byRoute/1?'))).toHaveLength(1);
     await vi.waitFor(() => expect(h.nav.moves).toEqual(['push RoutePage']));
   });
 });

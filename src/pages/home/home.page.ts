@@ -8,6 +8,7 @@ import { Id, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
+import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
@@ -45,6 +46,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly store = inject(DeviceStore);
   private readonly dialogs = inject(Dialogs);
   private readonly routes = inject(RoutesProvider);
+  private readonly orders = inject(OrdersProvider);
   private readonly ended = inject(EndedRoutes);
   private readonly lists = inject(ListCache);
 
@@ -132,6 +134,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Pushes the route screen, unless this screen left the stack while its code was still on its way. */
   async openRoute(): Promise<void> {
+    const active = this.store.getRecord<Route>(StoreKeys.activeRoute);
+    if (active) this.orders.sendAheadListByRoute(active.id);
     const page = await this.loadRoutePage();
     if (!this.destroyed) await this.nav.push(page);
   }

@@ -6,6 +6,9 @@ import { ReportKind, ServerLink, segment } from '../../services/server-link';
 import { sendAction } from '../action';
 import { GeopositionProvider } from '../geoposition/geoposition.provider';
 
+/** How long a list sent ahead stays good for the route screen's creation load. */
+const AHEAD_MS = 10_000;
+
 /** A route's orders and the four order actions. */
 @Injectable({ providedIn: 'root' })
 export class OrdersProvider {
@@ -14,7 +17,25 @@ export class OrdersProvider {
   private readonly random = inject(RandomSource);
   private readonly geo = inject(GeopositionProvider);
 
+  /** A list request sent with the tap that opens the route screen, for that screen's creation load. */
+  private ahead?: { routeId: string; at: number; reply: Promise<Order[]> };
+
+  /**
+   * Sends the route's list request at once: the route screen about to be built takes its reply as its creation
+   * load instead of sending its own, so the request leaves with the tap rather than once the screen is built.
+   */
+  sendAheadListByRoute(routeId: Id): void {
+    this.ahead = { routeId: String(routeId), at: this.clock.now(), reply: this.requestListByRoute(routeId) };
+  }
+
   getListByRoute(routeId: Id): Promise<Order[]> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead && ahead.routeId === String(routeId) && this.clock.now() - ahead.at <= AHEAD_MS) return ahead.reply;
+    return this.requestListByRoute(routeId);
+  }
+
+  private requestListByRoute(routeId: Id): Promise<Order[]> {
     const r = String(this.random.next());
     return this.link.get<Order[]>(`${server()}/SolvantaRealTime/pedidos/byRoute/${segment(routeId)}?${r}`);
   }
