@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   baseUrl,
   controlledByWorker,
+  coverage,
   launch,
   onScreen,
   phone,
@@ -81,6 +82,26 @@ describe('start without coverage', () => {
       .click();
     await onScreen(page, /^Ruta Ruta Sur/);
     await refreshed;
+    await context.close();
+  });
+  it('opens the first dialog of a run without coverage, lost seconds after the first start', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(baseUrl());
+    await signIn(page, '1001', 'norte2026');
+    // The route under way opens without any dialog; then the coverage goes.
+    await onScreen(page, 'Rutas');
+    await top(page)
+      .locator('ion-card', { hasText: 'Ruta en Transito' })
+      .locator('ion-button', { hasText: 'ver' })
+      .click();
+    await onScreen(page, /^Ruta Ruta Norte/);
+    await top(page).getByRole('button', { name: 'iniciar', exact: true }).first().waitFor();
+    await page.waitForTimeout(1000);
+    await coverage(context, false);
+    await top(page).getByRole('button', { name: 'iniciar', exact: true }).first().click();
+    await pressInDialog(page, 'Iniciar pedido');
+    await onScreen(page, 'Pedido en Transito');
+    await coverage(context, true);
     await context.close();
   });
 });

@@ -1,13 +1,20 @@
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import type { AlertOptions } from '@ionic/core/components';
+import { FirstScreen } from '../app/first-screen';
 import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
 
-/** The alert, toast and modal components, fetched with the first dialog, notice or modal. */
+/** The alert, toast and modal components, fetched apart from the first screen's code. */
 const overlays = () => import('./ionic-overlays');
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
+  constructor() {
+    super();
+    // Fetched once the first screen is up, not with the first dialog: a dialog must open without coverage too.
+    void inject(FirstScreen).shown.then(overlays);
+  }
+
   private readonly alerts = {
     create: async (options: AlertOptions) => (await overlays()).alertController.create(options),
   };
