@@ -6,10 +6,12 @@ import {
   coverage,
   launch,
   onScreen,
+  openRouteInTransit,
   phone,
   pressInDialog,
   resetServer,
   signIn,
+  signedIn,
   top,
 } from './support';
 
@@ -76,24 +78,15 @@ describe('start without coverage', () => {
     const refreshed = page.waitForResponse(
       (r) => r.url().includes('/SolvantaRealTime/pedidos/byRoute/') && r.status() === 200,
     );
-    await top(page)
-      .locator('ion-card', { hasText: 'Ruta en Transito' })
-      .locator('ion-button', { hasText: 'ver' })
-      .click();
+    await openRouteInTransit(page);
     await onScreen(page, /^Ruta Ruta Sur/);
     await refreshed;
     await context.close();
   });
   it('opens the first dialog of a run without coverage, lost seconds after the first start', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(baseUrl());
-    await signIn(page, '1001', 'norte2026');
     // The route under way opens without any dialog; then the coverage goes.
-    await onScreen(page, 'Rutas');
-    await top(page)
-      .locator('ion-card', { hasText: 'Ruta en Transito' })
-      .locator('ion-button', { hasText: 'ver' })
-      .click();
+    const { context, page } = await signedIn(browser, '1001', 'norte2026');
+    await openRouteInTransit(page);
     await onScreen(page, /^Ruta Ruta Norte/);
     await top(page).getByRole('button', { name: 'iniciar', exact: true }).first().waitFor();
     await page.waitForTimeout(1000);

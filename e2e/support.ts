@@ -188,11 +188,15 @@ export function useBrowser(): () => Browser {
   return () => browser as Browser;
 }
 
-/** A phone signed in as the demo driver 1002, on the routes screen. */
-export async function signedIn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone signed in as a demo driver (1002 unless told), on the routes screen. */
+export async function signedIn(
+  browser: Browser,
+  user = '1002',
+  pass = 'sur2026',
+): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser);
   await page.goto(baseUrl());
-  await signIn(page, '1002', 'sur2026');
+  await signIn(page, user, pass);
   await onScreen(page, 'Rutas');
   return { context, page };
 }
@@ -203,6 +207,14 @@ export async function startFirstRoute(page: Page): Promise<void> {
   await card.getByRole('button', { name: 'iniciar', exact: true }).first().click();
   await pressInDialog(page, 'Iniciar');
   await onScreen(page, /^Ruta Ruta Sur/);
+}
+
+/** "ver" on the routes screen's route in transit. */
+export async function openRouteInTransit(page: Page): Promise<void> {
+  await top(page)
+    .locator('ion-card', { hasText: 'Ruta en Transito' })
+    .locator('ion-button', { hasText: 'ver' })
+    .click();
 }
 
 /** A small real JPEG made by the browser itself, for the picture picker. */

@@ -15,14 +15,14 @@ export class IonicDialogs extends Dialogs {
     void inject(FirstScreen).shown.then(overlays);
   }
 
-  private readonly alerts = {
-    create: async (options: AlertOptions) => (await overlays()).alertController.create(options),
-  };
+  private async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return (await overlays()).alertController.create(options);
+  }
 
   async confirm(title: string, message: string, actionLabel: string): Promise<boolean> {
     let answer!: (confirmed: boolean) => void;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
-    const alert = await this.alerts.create({
+    const alert = await this.alert({
       header: title,
       message,
       buttons: [
@@ -37,7 +37,7 @@ export class IonicDialogs extends Dialogs {
   }
 
   async message(title: string, message: string, buttonLabel: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.alert({
       header: title,
       message,
       buttons: [{ text: buttonLabel, role: 'cancel' }],
@@ -54,7 +54,7 @@ export class IonicDialogs extends Dialogs {
   ): Promise<Record<string, string> | null> {
     let answer!: (values: Record<string, string> | null) => void;
     const answered = new Promise<Record<string, string> | null>((resolve) => (answer = resolve));
-    const alert = await this.alerts.create({
+    const alert = await this.alert({
       header: title,
       message,
       inputs: inputs.map((i) => ({ name: i.name, type: i.type, placeholder: i.placeholder })),
@@ -76,7 +76,7 @@ export class IonicDialogs extends Dialogs {
   ): Promise<string | null> {
     let answer!: (value: string | null) => void;
     const answered = new Promise<string | null>((resolve) => (answer = resolve));
-    const alert = await this.alerts.create({
+    const alert = await this.alert({
       header: title,
       subHeader: subtitle,
       inputs: options.map((o) => ({

@@ -21,6 +21,21 @@ import { defineScreenFrame } from '../screen-frame';
 defineScreenFrame();
 defineElements(ionBadge, ionItem, ionLabel, ionList);
 
+let routeScreenCode: Promise<Type<unknown>> | undefined;
+
+/** The route screen, whose code (with the screens after it) comes apart from the app's and is fetched once. */
+export function routeScreen(): Promise<Type<unknown>> {
+  routeScreenCode ??= import('../route/route.page').then(
+    (m) => m.RoutePage,
+    (failure: unknown) => {
+      // Not kept: a fetch that failed without coverage is tried again at the next tap.
+      routeScreenCode = undefined;
+      throw failure;
+    },
+  );
+  return routeScreenCode;
+}
+
 const REFRESH_MS = 40000;
 
 /** The driver's home: driver and vehicle, the route in transit and the assigned routes. */
@@ -51,8 +66,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly lists = inject(ListCache);
 
   private timer?: ReturnType<typeof setInterval>;
-  /** The route screen's code, fetched once this screen has its list (so that "ver" opens it at once). */
-  private routePage?: Promise<Type<unknown>>;
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
 
@@ -82,7 +95,8 @@ export class HomePage implements OnInit, OnDestroy {
       this.list = list;
       this.driverAndVehicle();
       this.validateIfInTransit();
-      void this.loadRoutePage();
+      // The route screen's code, fetched now so that "ver" opens it at once.
+      void routeScreen();
     });
   }
 
@@ -136,13 +150,8 @@ export class HomePage implements OnInit, OnDestroy {
   async openRoute(): Promise<void> {
     const active = this.store.getRecord<Route>(StoreKeys.activeRoute);
     if (active) this.orders.sendAheadListByRoute(active.id);
-    const page = await this.loadRoutePage();
+    const page = await routeScreen();
     if (!this.destroyed) await this.nav.push(page);
-  }
-
-  private loadRoutePage(): Promise<Type<unknown>> {
-    this.routePage ??= import('../route/route.page').then((m) => m.RoutePage);
-    return this.routePage;
   }
 
   setActiveRoute(routeId: Id): void {

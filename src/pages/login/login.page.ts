@@ -7,7 +7,7 @@ import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.
 import { ConsoleLog } from '../../platform/console-log';
 import { Navigation } from '../../platform/navigation';
 import { AuthService } from '../../services/auth.service';
-import { HomePage } from '../home/home.page';
+import { HomePage, routeScreen } from '../home/home.page';
 import { defineElements, eventDetail } from '../elements';
 
 defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
@@ -33,7 +33,7 @@ export class LoginPage {
 
   /** A moment after the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
   ionViewDidEnter(): void {
-    setTimeout(() => void import('../route/route.page'), NEXT_SCREENS_DELAY_MS);
+    setTimeout(() => void routeScreen(), NEXT_SCREENS_DELAY_MS);
   }
 
   /** "Ingresar": every tap sends its own request; replies are handled as they arrive. */
