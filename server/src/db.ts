@@ -67,6 +67,12 @@ CREATE TABLE IF NOT EXISTS stored_images (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS stored_images_dashed ON stored_images (dashed);
+-- Every list is read by its parent; without these each read (and each count of children) scans its table.
+CREATE INDEX IF NOT EXISTS routes_driver ON routes (driver_id, position);
+CREATE INDEX IF NOT EXISTS orders_route ON orders (route_id, position);
+CREATE INDEX IF NOT EXISTS documents_order ON documents (order_id, position);
+CREATE INDEX IF NOT EXISTS lines_document ON lines (document_id, position);
+CREATE INDEX IF NOT EXISTS order_photos_order ON order_photos (order_id);
 CREATE TABLE IF NOT EXISTS records (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL,
