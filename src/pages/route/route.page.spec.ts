@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { Id, Order, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../platform/testing/fakes';
@@ -432,5 +435,58 @@ describe('RoutePage "Terminar Ruta"', () => {
     // Only the route goes: an order the server reported closed stays stored.
     expect(store.get(StoreKeys.activeOrder)).not.toBeNull();
     expect(h.get(EndedRoutes).has(4)).toBe(true);
+  });
+});
+
+describe('RoutePage view', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('shows each order of a card line by line, and "iniciar" asks to start the order of its row', async () => {
+    // Ionic's styles trip happy-dom's CSS parser; that noise is not the screen's.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = setup();
+    TestBed.resetTestEnvironment();
+    TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+    TestBed.configureTestingModule({
+      providers: [
+        ...s.h.providers,
+        { provide: OrdersProvider, useValue: s.orders },
+        { provide: RoutesProvider, useValue: s.routes },
+        { provide: DeviceStore, useValue: s.store },
+      ],
+    });
+    TestBed.overrideComponent(RoutePage, {
+      set: {
+        template: readFileSync('src/pages/route/route.page.html', 'utf8'),
+        templateUrl: undefined,
+        styleUrl: undefined,
+        styles: [],
+      } as never,
+    });
+    const fixture = TestBed.createComponent(RoutePage);
+    fixture.detectChanges();
+    const bare = { id: 5, codigoEstado: 'EP', estado: null } as unknown as Order;
+    await s.orders.answer([order(1, 'AS'), order(2, 'TC', { estado: 'Entregado', total: 0 }), bare, order(3, 'AS')]);
+    // The app's zone would mark the screen for a check after the reply; the test bed has none.
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+
+    const el = fixture.nativeElement as HTMLElement;
+    const rows = (card: string) =>
+      [...el.querySelectorAll(`ion-card.${card} li.order`)].map((li) => [...li.children].map((c) => c.textContent));
+    expect(rows('pending')).toEqual([
+      ['Cliente 1', 'Centro - Santiago', 'color: No asignado', 'Hora : 10:00', 'Disponible', 'Documentos2iniciar'],
+      ['', ' - ', 'color: No asignado', 'Hora : No asignado', '', 'Documentosiniciar'],
+      ['Cliente 3', 'Centro - Santiago', 'color: No asignado', 'Hora : 10:00', 'Disponible', 'Documentos2iniciar'],
+    ]);
+    expect(rows('processed')).toEqual([
+      ['Cliente 2', 'Centro - Calle 1, Santiago', 'Color: No asignado , Hora : 10:00', 'Entregado', 'Documentos0'],
+    ]);
+
+    const iniciar = el.querySelectorAll('ion-card.pending button')[2];
+    iniciar.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    s.h.dialogs.press('Iniciar pedido');
+    await flush();
+    expect(s.orders.start).toHaveBeenCalledWith(ROUTE.id, 3);
   });
 });

@@ -25,6 +25,8 @@ import { HomePage } from '../home/home.page';
 import { InTransitPage } from '../in-transit/in-transit.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 import { defineElements } from '../elements';
+import { KeyedRows } from '../keyed-rows';
+import { PENDING_ROW, PROCESSED_ROW } from './order-rows';
 import { defineScreenFrame } from '../screen-frame';
 
 defineScreenFrame();
@@ -45,7 +47,7 @@ function isPending(order: Order): boolean {
   selector: 'page-route',
   templateUrl: 'route.page.html',
   styleUrl: 'route.page.scss',
-  imports: [OutboxIndicator],
+  imports: [OutboxIndicator, KeyedRows],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // Not emulated: the attribute it puts on every element of hundreds of rows slowed their
   // first draw. The sheet is scoped by the host's class instead, at the same specificity.
@@ -63,6 +65,9 @@ export class RoutePage implements OnInit, OnDestroy {
 
   readonly branchValue = branchValueRoute;
   readonly orderStateText = orderStateText;
+  readonly pendingRow = PENDING_ROW;
+  readonly processedRow = PROCESSED_ROW;
+  readonly orderId = (order: Order): Id => order.id;
 
   private readonly nav = inject(Navigation);
   private readonly store = inject(DeviceStore);

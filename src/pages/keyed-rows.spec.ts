@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { KeyedRows, RowKind, shown } from './keyed-rows';
+
+interface Item {
+  id: number;
+  name: string | null;
+  count?: number;
+}
+
+const ROW: RowKind<Item> = {
+  markup: '<li class="row"><b data-text></b><span>n: <i data-text></i></span><button data-action>go</button></li>',
+  texts: (item) => [shown(item.name), shown(item.count)],
+};
+
+@Component({
+  template: `<ul [keyedRows]="items()" [rowKind]="kind" [rowKey]="key" (rowAction)="taps.push($event.id)"></ul>`,
+  imports: [KeyedRows],
+})
+class Host {
+  readonly items = signal<Item[]>([]);
+  readonly kind = ROW;
+  readonly key = (item: Item) => item.id;
+  readonly taps: number[] = [];
+}
+
+function render(items: Item[]) {
+  const fixture = TestBed.createComponent(Host);
+  fixture.componentInstance.items.set(items);
+  fixture.detectChanges();
+  const list = fixture.nativeElement.querySelector('ul') as HTMLElement;
+  return {
+    list,
+    rows: () => [...list.children] as HTMLElement[],
+    texts: () => [...list.children].map((row) => row.textContent),
+    show(next: Item[]) {
+      fixture.componentInstance.items.set(next);
+      fixture.detectChanges();
+    },
+    taps: fixture.componentInstance.taps,
+  };
+}
+
+beforeEach(() => {
+  TestBed.resetTestEnvironment();
+  TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+afterEach(() => TestBed.resetTestingModule());
+
+describe('KeyedRows', () => {
+  it('draws one copy of the markup per item, texts as text, nothing for null or undefined, no markers left', () => {
+    const { list, texts } = render([
+      { id: 1, name: 'Ana', count: 0 },
+      { id: 2, name: '<img src=x onerror=alert(1)>', count: 3 },
+      { id: 3, name: null },
+    ]);
+    expect(texts()).toEqual(['Anan: 0go', '<img src=x onerror=alert(1)>n: 3go', 'n: go']);
+    expect(list.querySelector('img')).toBeNull();
+    expect(list.innerHTML).not.toMatch(/data-/);
+    expect(list.children[0].outerHTML).toBe('<li class="row"><b>Ana</b><span>n: <i>0</i></span><button>go</button></li>');
+  });
+
+  it('keeps the rows of listed keys, writes only changed texts, drops, adds and reorders by the list', () => {
+    const { rows, texts, show } = render([
+      { id: 1, name: 'a', count: 1 },
+      { id: 2, name: 'b', count: 2 },
+      { id: 3, name: 'c', count: 3 },
+    ]);
+    const [one, two, three] = rows();
+    const twoCount = two.querySelector('i')!.firstChild;
+    const twoName = two.querySelector('b')!.firstChild;
+
+    show([
+      { id: 3, name: 'c', count: 3 },
+      { id: 4, name: 'd', count: 4 },
+      { id: 2, name: 'B', count: 2 },
+    ]);
+    expect(texts()).toEqual(['cn: 3go', 'dn: 4go', 'Bn: 2go']);
+    expect(rows()[0]).toBe(three);
+    expect(rows()[2]).toBe(two);
+    expect(one.isConnected).toBe(false);
+    expect(two.querySelector('i')!.firstChild).toBe(twoCount);
+    expect(two.querySelector('b')!.firstChild).not.toBe(twoName);
+
+    show([]);
+    expect(rows()).toEqual([]);
+  });
+
+  it('sees an item changed in place at the next check, and gives repeated keys a row each', () => {
+    const item = { id: 1, name: 'a' };
+    const { texts, show } = render([item, { id: 1, name: 'twin' }]);
+    expect(texts()).toEqual(['an: go', 'twinn: go']);
+    item.name = 'z';
+    show([item]);
+    expect(texts()).toEqual(['zn: go']);
+  });
+
+  it("reports a tap inside a row's action element with its item, and no other tap", () => {
+    const { rows, taps } = render([
+      { id: 7, name: 'a' },
+      { id: 8, name: 'b' },
+    ]);
+    const tap = (element: Element) => element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    tap(rows()[1].querySelector('button')!);
+    tap(rows()[0].querySelector('b')!);
+    tap(rows()[0]);
+    expect(taps).toEqual([8]);
+  });
+});

@@ -1,0 +1,137 @@
+import { Directive, DoCheck, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
+
+/**
+ * One kind of list row. Its markup is a constant of the screen, never data: it is parsed once
+ * and every row is a deep copy of it. Each `data-text` element shows one of `texts`, in document
+ * order, set as text (never parsed); a tap inside the `data-action` element reports the row's item.
+ */
+export interface RowKind<T> {
+  readonly markup: string;
+  texts(item: T): readonly string[];
+}
+
+/** A value as a template's `{{ }}` shows it: nothing for null or undefined. */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+interface Prototype {
+  element: Element;
+  /** Child-index paths from the row to its text elements, and to its action element. */
+  texts: number[][];
+  action?: number[];
+}
+
+interface Row<T> {
+  key: unknown;
+  item: T;
+  element: Element;
+  slots: Element[];
+  action?: Element;
+  shown: readonly string[];
+}
+
+const prototypes = new WeakMap<RowKind<unknown>, Prototype>();
+
+function pathTo(root: Element, node: Element): number[] {
+  const path: number[] = [];
+  for (let at = node; at !== root; at = at.parentElement!) {
+    path.unshift(Array.prototype.indexOf.call(at.parentNode!.childNodes, at) as number);
+  }
+  return path;
+}
+
+function prototypeOf(kind: RowKind<unknown>): Prototype {
+  let prototype = prototypes.get(kind);
+  if (!prototype) {
+    const template = document.createElement('template');
+    template.innerHTML = kind.markup;
+    const element = template.content.firstElementChild!;
+    const texts = [...element.querySelectorAll('[data-text]')].map((e) => {
+      e.removeAttribute('data-text');
+      return pathTo(element, e);
+    });
+    const marked = element.querySelector('[data-action]');
+    marked?.removeAttribute('data-action');
+    prototype = { element, texts, action: marked ? pathTo(element, marked) : undefined };
+    prototypes.set(kind, prototype);
+  }
+  return prototype;
+}
+
+function follow(root: Element, path: number[]): Element {
+  let at: Node = root;
+  for (const index of path) at = at.childNodes[index];
+  return at as Element;
+}
+
+/**
+ * Draws a list of hundreds of rows, each a copy of one fixed piece of markup, kept by key: a
+ * row stays in place while its item is listed and only its changed texts are written. Built
+ * node by node from a template, a route's 300 rows took most of the screen's first draw on a
+ * slow phone; copies of a parsed row take a fraction of it. The host holds nothing else.
+ */
+@Directive({
+  selector: '[keyedRows]',
+  host: { '(click)': 'tapped($event)' },
+})
+export class KeyedRows<T> implements DoCheck {
+  @Input({ required: true }) keyedRows: readonly T[] = [];
+  @Input({ required: true }) rowKind!: RowKind<T>;
+  @Input({ required: true }) rowKey!: (item: T) => unknown;
+  /** A tap inside a row's action element, with the row's item. */
+  @Output() readonly rowAction = new EventEmitter<T>();
+
+  private readonly host: Element = inject(ElementRef).nativeElement;
+  private rows: Row<T>[] = [];
+
+  // Every check, as a template's own list would: an item may have changed in place.
+  ngDoCheck(): void {
+    const waiting = new Map<unknown, Row<T>[]>();
+    for (const row of this.rows) {
+      const same = waiting.get(row.key);
+      if (same) same.push(row);
+      else waiting.set(row.key, [row]);
+    }
+    const rows: Row<T>[] = [];
+    for (const item of this.keyedRows) {
+      const key = this.rowKey(item);
+      const row = waiting.get(key)?.shift() ?? this.create(key, item);
+      row.item = item;
+      const texts = this.rowKind.texts(item);
+      for (let i = 0; i < row.slots.length; i++) {
+        if (texts[i] !== row.shown[i]) row.slots[i].textContent = texts[i] ?? '';
+      }
+      row.shown = texts;
+      rows.push(row);
+    }
+    for (const gone of waiting.values()) for (const row of gone) row.element.remove();
+    // In list order, moving only the rows out of place.
+    let at: ChildNode | null = this.host.firstChild;
+    for (const row of rows) {
+      if (row.element === at) at = at.nextSibling;
+      else this.host.insertBefore(row.element, at);
+    }
+    this.rows = rows;
+  }
+
+  tapped(event: Event): void {
+    let element = event.target instanceof Element ? event.target : null;
+    while (element && element.parentElement !== this.host) element = element.parentElement;
+    const row = element ? this.rows.find((r) => r.element === element) : undefined;
+    if (row?.action?.contains(event.target as Node)) this.rowAction.emit(row.item);
+  }
+
+  private create(key: unknown, item: T): Row<T> {
+    const prototype = prototypeOf(this.rowKind as RowKind<unknown>);
+    const element = prototype.element.cloneNode(true) as Element;
+    return {
+      key,
+      item,
+      element,
+      slots: prototype.texts.map((path) => follow(element, path)),
+      action: prototype.action && follow(element, prototype.action),
+      shown: [],
+    };
+  }
+}
