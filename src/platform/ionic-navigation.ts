@@ -21,17 +21,17 @@ export class IonicNavigation extends Navigation {
 
   async push(page: Type<unknown>, params: NavParams = {}): Promise<void> {
     const nav = await this.attached;
-    await this.outside(() => nav.push(page, { params }));
+    await this.change(nav, () => nav.push(page, { params }));
   }
 
   async pop(): Promise<void> {
     const nav = await this.attached;
-    await this.outside(() => nav.pop());
+    await this.change(nav, () => nav.pop());
   }
 
   async setRoot(page: Type<unknown>, params: NavParams = {}): Promise<void> {
     const nav = await this.attached;
-    await this.outside(() => nav.setRoot(page, { params }));
+    await this.change(nav, () => nav.setRoot(page, { params }));
   }
 
   previousParams(): NavParams | undefined {
@@ -42,7 +42,22 @@ export class IonicNavigation extends Navigation {
   }
 
   /** Transitions run outside Angular's zone: their animation frames need no change detection. */
-  private outside<T>(work: () => Promise<T>): Promise<T> {
-    return this.zone.runOutsideAngular(work);
+  private async change(nav: HTMLIonNavElement, work: () => Promise<unknown>): Promise<void> {
+    try {
+      await this.zone.runOutsideAngular(work);
+    } finally {
+      dropLoadWaits(nav);
+    }
   }
+}
+
+/**
+ * The toolkit's nav keeps a promise for each component drawn straight inside it until that
+ * component has loaded, and takes it out again by a position that is stale once two load at
+ * once: every screen change left one behind for good. Only the nav's own first draw waited
+ * on them, long past by the first change.
+ */
+function dropLoadWaits(nav: HTMLIonNavElement): void {
+  const waits = (nav as unknown as { 's-p'?: unknown })['s-p'];
+  if (Array.isArray(waits)) waits.length = 0;
 }
