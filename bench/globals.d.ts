@@ -24,6 +24,7 @@ interface BenchProbe {
   fetchEvery(url: string, ms: number): void;
   /** Drops the records of taps, fixes and requests kept so far. */
   forget(): void;
+  writeNumbers(): number;
   addToggle(): void;
 }
 

@@ -32,6 +32,13 @@
     b.fetches = [];
   };
 
+  // Writes enough whole and fractional numbers as text for the engine to grow its caches of them to full size.
+  b.writeNumbers = () => {
+    let length = 0;
+    for (let i = 0; i < 200000; i++) length += String(i).length + String(i + 0.25).length;
+    return length;
+  };
+
   // Calls back right after the next frame has been painted.
   const afterPaint = (check) =>
     requestAnimationFrame(() => {

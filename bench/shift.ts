@@ -10,6 +10,12 @@ import { figure, median } from './report';
 import type { Figure } from './report';
 import type { BenchDriver } from './seed';
 
+/**
+ * Rounds between forced collections. Rounds follow each other faster than on a phone, and the
+ * engine's lists of weak references to things already gone (a function's own prototype for each
+ * async call, here) grow to the most made between two full collections and stay that long.
+ */
+const ROUNDS_PER_COLLECTION = 10;
 /** Simulated time run at once between checks that the page has caught up. */
 const CHUNK_MS = 10 * 60 * 1000;
 /** How often the heap is taken along the way. */
@@ -23,9 +29,12 @@ const END_MARGIN_MS = 500;
  * hundreds of KB, far more than any data kept, and more for the app than for
  * the blank app, which has little code to compile. Without them, and with all
  * bytecode kept, the code part of the heap only grows while new code first
- * runs, which the first refreshes and the warm-up rounds cover. Nothing here is timed.
+ * runs, which the first refreshes and the warm-up rounds cover. Each function's
+ * feedback is made at its first call instead of after some calls: otherwise
+ * functions first run often enough hours in still grew the heap once, by more
+ * for the app than for the blank app. Nothing here is timed.
  */
-const HEAP_JS_FLAGS = ['--jitless', '--no-flush-bytecode'];
+const HEAP_JS_FLAGS = ['--jitless', '--no-flush-bytecode', '--no-lazy-feedback-allocation'];
 
 interface Phase {
   requests: number;
@@ -95,6 +104,16 @@ class Traffic {
   }
 }
 
+/**
+ * The engine keeps caches of numbers written as text, small at first and grown once to their full
+ * size (about 110 KB) when enough numbers have been written: a step at some hour of one shift and
+ * not another, that no object of the page's accounts for. Grown to full size before the first
+ * measurement, in the app and in the blank app alike.
+ */
+async function fillNumberCaches(page: Page): Promise<void> {
+  await page.evaluate(() => window.__bench.writeNumbers());
+}
+
 /** The heap after forced GC, without the probe's own records. */
 async function pageHeap(page: Page, cdp: CDPSession): Promise<number> {
   await page.evaluate(() => window.__bench.forget());
@@ -150,6 +169,7 @@ async function onScreen(
 ): Promise<Phase> {
   const t0 = await firstRequestAt(page, part);
   await pause(page);
+  await fillNumberCaches(page);
   // The heap after each of the first refreshes: the first is the start, their spread the noise.
   const early: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -227,8 +247,12 @@ async function blankRounds(bench: Bench, browser: Browser, count: number): Promi
       for (let i = 0; i < 3; i++) await page.locator('button.bench-toggle', { hasText: /^(uno|dos)$/ }).waitFor();
     };
     for (let i = 0; i < warmUpRounds(count); i++) await one();
+    await fillNumberCaches(page);
     const before = await pageHeap(page, cdp);
-    for (let i = 0; i < count; i++) await one();
+    for (let i = 0; i < count; i++) {
+      await one();
+      if (i % ROUNDS_PER_COLLECTION === 0) await cdp.send('HeapProfiler.collectGarbage');
+    }
     return (await pageHeap(page, cdp)) - before;
   } finally {
     await context.close();
@@ -261,6 +285,7 @@ async function rounds(
   // From the first round on, the route screen is the only one on the stack, before and after.
   const warmUp = warmUpRounds(count);
   for (let i = 0; i < warmUp; i++) await round(page);
+  await fillNumberCaches(page);
   const before = await settle(page, cdp, traffic);
   const early = [before.heap];
   let done = 0;
@@ -268,7 +293,10 @@ async function rounds(
     await round(page);
     early.push((await settle(page, cdp, traffic)).heap);
   }
-  for (; done < count; done++) await round(page);
+  for (; done < count; done++) {
+    await round(page);
+    if (done % ROUNDS_PER_COLLECTION === 0) await cdp.send('HeapProfiler.collectGarbage');
+  }
   const after = await settle(page, cdp, traffic);
   return {
     warmUp,
