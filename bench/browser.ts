@@ -148,12 +148,19 @@ export async function signIn(page: Page, user: string, pass: string): Promise<vo
 }
 
 /** Presses a button of the open dialog. */
-export async function pressInDialog(page: Page, label: string): Promise<void> {
+/**
+ * Presses a button of the open dialog. `bare`: a plain mouse click once the button can take it, for a
+ * timed tap; a locator's click runs the driver's own hit check in the page between the press and the
+ * click, several milliseconds on a slowed CPU.
+ */
+export async function pressInDialog(page: Page, label: string, options: { bare?: boolean } = {}): Promise<void> {
   const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
-  await alert
-    .locator('button', { hasText: new RegExp(`^\\s*${label}\\s*$`, 'i') })
-    .first()
-    .click();
+  const target = alert.locator('button', { hasText: new RegExp(`^\\s*${label}\\s*$`, 'i') }).first();
+  if (!options.bare) return target.click();
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`no "${label}" button to press`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export async function waitForDialogsGone(page: Page): Promise<void> {

@@ -65,10 +65,10 @@ export async function latencyFigures(bench: Bench): Promise<{ figures: Figure[];
       await slowCpu(cdp, options.cpuRate);
       for (let k = 0; k < options.reports; k++) {
         await button(page, 'iniciar').first().click();
-        await pressInDialog(page, 'Iniciar pedido');
+        await pressInDialog(page, 'Iniciar pedido', { bare: true });
         starts.push(await measure(page, sent, 'iniciarPedido', 'Iniciar pedido'));
         await button(page, 'Postergar').click();
-        await pressInDialog(page, 'Si, postergar');
+        await pressInDialog(page, 'Si, postergar', { bare: true });
         postpones.push(await measure(page, sent, 'postergarPedido', 'Si, postergar'));
         await page.locator('page-in-transit').waitFor({ state: 'detached' });
       }
