@@ -107,8 +107,8 @@ class Traffic {
 /**
  * The engine keeps caches of numbers written as text, small at first and grown once to their full
  * size (about 110 KB) when enough numbers have been written: a step at some hour of one shift and
- * not another, that no object of the page's accounts for. Grown to full size before the first
- * measurement, in the app and in the blank app alike.
+ * not another, that no object of the page's accounts for. Grown to full size once per page, before
+ * its first measurement, in the app and in the blank app alike; they stay so.
  */
 async function fillNumberCaches(page: Page): Promise<void> {
   await page.evaluate(() => window.__bench.writeNumbers());
@@ -169,7 +169,6 @@ async function onScreen(
 ): Promise<Phase> {
   const t0 = await firstRequestAt(page, part);
   await pause(page);
-  await fillNumberCaches(page);
   // The heap after each of the first refreshes: the first is the start, their spread the noise.
   const early: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -214,6 +213,7 @@ async function blankOnScreen(
     const traffic = new Traffic(page);
     await page.goto(bench.servers.baselineUrl);
     await page.locator('p.blank').waitFor();
+    await fillNumberCaches(page);
     await page.evaluate(([u, ms]) => window.__bench.fetchEvery(u, ms), [url, refreshMs] as const);
     return await onScreen(page, cdp, traffic, part, refreshMs, bench.options.shiftMs, NaN);
   } finally {
@@ -285,7 +285,6 @@ async function rounds(
   // From the first round on, the route screen is the only one on the stack, before and after.
   const warmUp = warmUpRounds(count);
   for (let i = 0; i < warmUp; i++) await round(page);
-  await fillNumberCaches(page);
   const before = await settle(page, cdp, traffic);
   const early = [before.heap];
   let done = 0;
@@ -318,6 +317,7 @@ async function oneShift(bench: Bench, driver: BenchDriver): Promise<ShiftRun> {
     await page.goto(servers.base);
     await signIn(page, driver.user, driver.pass);
     await button(page, 'iniciar').first().waitFor();
+    await fillNumberCaches(page);
 
     const ROUTES = '/rutas/byUser/';
     const ROUTE = '/pedidos/byRoute/';

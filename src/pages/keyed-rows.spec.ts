@@ -60,7 +60,9 @@ describe('KeyedRows', () => {
     expect(texts()).toEqual(['Anan: 0go', '<img src=x onerror=alert(1)>n: 3go', 'n: go']);
     expect(list.querySelector('img')).toBeNull();
     expect(list.innerHTML).not.toMatch(/data-/);
-    expect(list.children[0].outerHTML).toBe('<li class="row"><b>Ana</b><span>n: <i>0</i></span><button>go</button></li>');
+    expect(list.children[0].outerHTML).toBe(
+      '<li class="row"><b>Ana</b><span>n: <i>0</i></span><button>go</button></li>',
+    );
   });
 
   it('keeps the rows of listed keys, writes only changed texts, drops, adds and reorders by the list', () => {

@@ -85,26 +85,39 @@ export class KeyedRows<T> implements DoCheck {
   private readonly host: Element = inject(ElementRef).nativeElement;
   private rows: Row<T>[] = [];
 
-  // Every check, as a template's own list would: an item may have changed in place.
+  // Every check, as a template's own list would: an item may have changed in place. The rows are
+  // only rearranged when the keys changed; otherwise each row's texts are compared with the item's.
   ngDoCheck(): void {
+    const items = this.keyedRows;
+    if (!this.sameKeys(items)) this.arrange(items);
+    for (let i = 0; i < items.length; i++) this.fill(this.rows[i], items[i]);
+  }
+
+  tapped(event: Event): void {
+    let element = event.target instanceof Element ? event.target : null;
+    while (element && element.parentElement !== this.host) element = element.parentElement;
+    const row = element ? this.rows.find((r) => r.element === element) : undefined;
+    if (row?.action?.contains(event.target as Node)) this.rowAction.emit(row.item);
+  }
+
+  private sameKeys(items: readonly T[]): boolean {
+    if (items.length !== this.rows.length) return false;
+    for (let i = 0; i < items.length; i++) if (this.rowKey(items[i]) !== this.rows[i].key) return false;
+    return true;
+  }
+
+  /** One row per item in list order: kept by key, made for new keys, dropped for keys gone. */
+  private arrange(items: readonly T[]): void {
     const waiting = new Map<unknown, Row<T>[]>();
     for (const row of this.rows) {
       const same = waiting.get(row.key);
       if (same) same.push(row);
       else waiting.set(row.key, [row]);
     }
-    const rows: Row<T>[] = [];
-    for (const item of this.keyedRows) {
+    const rows = items.map((item) => {
       const key = this.rowKey(item);
-      const row = waiting.get(key)?.shift() ?? this.create(key, item);
-      row.item = item;
-      const texts = this.rowKind.texts(item);
-      for (let i = 0; i < row.slots.length; i++) {
-        if (texts[i] !== row.shown[i]) row.slots[i].textContent = texts[i] ?? '';
-      }
-      row.shown = texts;
-      rows.push(row);
-    }
+      return waiting.get(key)?.shift() ?? this.create(key, item);
+    });
     for (const gone of waiting.values()) for (const row of gone) row.element.remove();
     // In list order, moving only the rows out of place.
     let at: ChildNode | null = this.host.firstChild;
@@ -115,11 +128,13 @@ export class KeyedRows<T> implements DoCheck {
     this.rows = rows;
   }
 
-  tapped(event: Event): void {
-    let element = event.target instanceof Element ? event.target : null;
-    while (element && element.parentElement !== this.host) element = element.parentElement;
-    const row = element ? this.rows.find((r) => r.element === element) : undefined;
-    if (row?.action?.contains(event.target as Node)) this.rowAction.emit(row.item);
+  private fill(row: Row<T>, item: T): void {
+    row.item = item;
+    const texts = this.rowKind.texts(item);
+    for (let i = 0; i < row.slots.length; i++) {
+      if (texts[i] !== row.shown[i]) row.slots[i].textContent = texts[i] ?? '';
+    }
+    row.shown = texts;
   }
 
   private create(key: unknown, item: T): Row<T> {

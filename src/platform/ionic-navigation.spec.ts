@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Injector, NgZone, ɵNoopNgZone as NoopNgZone } from '@angular/core';
+import { Injector, NgZone, runInInjectionContext, ɵNoopNgZone as NoopNgZone } from '@angular/core';
 import { IonicNavigation } from './ionic-navigation';
 
 class Page {}
@@ -23,7 +23,7 @@ function fakeNav(fail = false) {
 
 function navigation(nav: ReturnType<typeof fakeNav>): IonicNavigation {
   const injector = Injector.create({ providers: [{ provide: NgZone, useClass: NoopNgZone }] });
-  const navigation = injector.get(Injector).runInContext(() => new IonicNavigation());
+  const navigation = runInInjectionContext(injector, () => new IonicNavigation());
   navigation.attach(nav as unknown as HTMLIonNavElement);
   return navigation;
 }

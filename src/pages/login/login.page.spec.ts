@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
+import { renderScreen } from '../../platform/testing/render';
 import { DeviceStore } from '../../services/device-store';
 import { HomePage } from '../home/home.page';
 import { LoginPage } from './login.page';
@@ -152,23 +151,8 @@ describe('LoginPage view', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   function render() {
-    // Ionic's styles trip happy-dom's CSS parser; that noise is not the screen's.
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const h = harness();
-    TestBed.resetTestEnvironment();
-    TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-    TestBed.configureTestingModule({ providers: h.providers });
-
-    TestBed.overrideComponent(LoginPage, {
-      set: {
-        template: readFileSync('src/pages/login/login.page.html', 'utf8'),
-        templateUrl: undefined,
-        styleUrl: undefined,
-        styles: [],
-      } as never,
-    });
-    const fixture = TestBed.createComponent(LoginPage);
-    fixture.detectChanges();
+    const fixture = renderScreen(LoginPage, 'src/pages/login/login.page.html', h.providers);
     return { h, fixture, el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance };
   }
 

@@ -2,8 +2,9 @@ import { branchValueRoute as branch, orderStateText } from '../../model/display'
 import { Client, Order } from '../../model/records';
 import { RowKind, shown } from '../keyed-rows';
 
-function client(order: Order): Partial<Client> {
-  return order.cliente ?? {};
+/** The order's client, or an empty one so that a record without it still shows. */
+export function clientOf(order: Order | null): Partial<Client> {
+  return order?.cliente ?? {};
 }
 
 /** A pending order: client, branch, colour and hour, state, documents and "iniciar". */
@@ -14,7 +15,7 @@ export const PENDING_ROW: RowKind<Order> = {
     '<span class="list-badge" data-text></span></div>' +
     '<button type="button" class="list-action" data-action>iniciar</button></div></li>',
   texts(order) {
-    const c = client(order);
+    const c = clientOf(order);
     return [
       shown(c.nombre),
       `${shown(c.sucursal)} - ${shown(c.comuna)}`,
@@ -33,7 +34,7 @@ export const PROCESSED_ROW: RowKind<Order> = {
     '<p class="state" data-text></p><div class="docs"><span>Documentos</span>' +
     '<span class="list-badge" data-text></span></div></li>',
   texts(order) {
-    const c = client(order);
+    const c = clientOf(order);
     return [
       shown(c.nombre),
       `${shown(c.sucursal)} - ${shown(c.direccion)}, ${shown(c.comuna)}`,

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { Id, Order, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
+import { renderScreen } from '../../platform/testing/render';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
@@ -442,29 +441,13 @@ describe('RoutePage view', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('shows each order of a card line by line, and "iniciar" asks to start the order of its row', async () => {
-    // Ionic's styles trip happy-dom's CSS parser; that noise is not the screen's.
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = setup();
-    TestBed.resetTestEnvironment();
-    TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-    TestBed.configureTestingModule({
-      providers: [
-        ...s.h.providers,
-        { provide: OrdersProvider, useValue: s.orders },
-        { provide: RoutesProvider, useValue: s.routes },
-        { provide: DeviceStore, useValue: s.store },
-      ],
-    });
-    TestBed.overrideComponent(RoutePage, {
-      set: {
-        template: readFileSync('src/pages/route/route.page.html', 'utf8'),
-        templateUrl: undefined,
-        styleUrl: undefined,
-        styles: [],
-      } as never,
-    });
-    const fixture = TestBed.createComponent(RoutePage);
-    fixture.detectChanges();
+    const fixture = renderScreen(RoutePage, 'src/pages/route/route.page.html', [
+      ...s.h.providers,
+      { provide: OrdersProvider, useValue: s.orders },
+      { provide: RoutesProvider, useValue: s.routes },
+      { provide: DeviceStore, useValue: s.store },
+    ]);
     const bare = { id: 5, codigoEstado: 'EP', estado: null } as unknown as Order;
     await s.orders.answer([order(1, 'AS'), order(2, 'TC', { estado: 'Entregado', total: 0 }), bare, order(3, 'AS')]);
     // The app's zone would mark the screen for a check after the reply; the test bed has none.

@@ -12,7 +12,7 @@ import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { isClosed } from '../../model/codes';
 import { branchValueRoute, orderStateText } from '../../model/display';
-import { Client, Id, Order, Route } from '../../model/records';
+import { Id, Order, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
@@ -26,7 +26,7 @@ import { InTransitPage } from '../in-transit/in-transit.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
 import { defineElements } from '../elements';
 import { KeyedRows } from '../keyed-rows';
-import { PENDING_ROW, PROCESSED_ROW } from './order-rows';
+import { PENDING_ROW, PROCESSED_ROW, clientOf } from './order-rows';
 import { defineScreenFrame } from '../screen-frame';
 
 defineScreenFrame();
@@ -68,6 +68,7 @@ export class RoutePage implements OnInit, OnDestroy {
   readonly pendingRow = PENDING_ROW;
   readonly processedRow = PROCESSED_ROW;
   readonly orderId = (order: Order): Id => order.id;
+  readonly client = clientOf;
 
   private readonly nav = inject(Navigation);
   private readonly store = inject(DeviceStore);
@@ -92,11 +93,6 @@ export class RoutePage implements OnInit, OnDestroy {
 
   get processed(): Order[] {
     return this.list.filter((order) => isClosed(order.codigoEstado));
-  }
-
-  /** The order's client, or an empty one so that a record without it still shows. */
-  client(order: Order | null): Partial<Client> {
-    return order?.cliente ?? {};
   }
 
   ngOnInit(): void {
