@@ -1,15 +1,9 @@
 // Builds the static web app into www/ with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
 import { preloadAll, webRoot } from './preload.mjs';
-import { readSettings } from './settings.mjs';
+import { settingsOrExit } from './settings.mjs';
 
-let settings;
-try {
-  settings = readSettings(process.env);
-} catch (err) {
-  console.error(`Build setting refused: ${err.message}`);
-  process.exit(1);
-}
+const settings = settingsOrExit(process.env);
 
 const args = process.argv.slice(2);
 const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);

@@ -49,3 +49,13 @@ function checkPhoto(value) {
     throw new Error(`${name} must use https:// (got "${value}")`);
   }
 }
+
+/** The settings to build with; a wrong one is told on stderr and ends the process. */
+export function settingsOrExit(env) {
+  try {
+    return readSettings(env);
+  } catch (err) {
+    console.error(`Build setting refused: ${err.message}`);
+    process.exit(1);
+  }
+}

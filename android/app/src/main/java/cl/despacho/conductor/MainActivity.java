@@ -1,0 +1,5 @@
+package cl.despacho.conductor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
