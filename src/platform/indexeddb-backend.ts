@@ -1,3 +1,5 @@
+import { seal, unseal } from '../services/sealing';
+import { SealingKey } from './sealing-key';
 import { StoreBackend } from './store-backend';
 
 const DB_NAME = 'device-store';
@@ -22,24 +24,74 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** The browser's keeping: a non-extractable CryptoKey in the database's own key store. */
+class DatabaseKey extends SealingKey {
+  constructor(private readonly open: () => Promise<IDBDatabase>) {
+    super();
+  }
+
+  async get(): Promise<CryptoKey> {
+    const db = await this.open();
+    const found = await readKey(db);
+    if (found) return found;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const tx = db.transaction(KEY_STORE, 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    // add, not put: if another tab stored a key meanwhile, that one is kept and used.
+    const request = tx.objectStore(KEY_STORE).add(made, KEY_NAME);
+    try {
+      await done;
+      return made;
+    } catch (failure) {
+      if (request.error?.name !== 'ConstraintError') throw failure;
+      const theirs = await readKey(db);
+      if (!theirs) throw failure;
+      return theirs;
+    }
+  }
+
+  async destroy(): Promise<void> {
+    const tx = (await this.open()).transaction(KEY_STORE, 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    tx.objectStore(KEY_STORE).delete(KEY_NAME);
+    await done;
+  }
+}
+
+async function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  const tx = db.transaction(KEY_STORE, 'readonly');
+  const done = committed(tx);
+  const [found] = await Promise.all([requestResult(tx.objectStore(KEY_STORE).get(KEY_NAME)), done]);
+  return found as CryptoKey | undefined;
+}
+
+/** A key kept outside the database (the phone's keystore), and whether clear-all destroys it too. */
+export interface KeptKey {
+  key: SealingKey;
+  destroyOnClear: boolean;
+}
+
 /**
- * The device store on IndexedDB: one database, the encryption key in one
- * object store (as a non-extractable CryptoKey) and the sealed values in another.
+ * The device store on IndexedDB: one database, the sealed values in one object
+ * store and, unless it is kept elsewhere, the encryption key in another.
  */
 export class IndexedDbBackend extends StoreBackend {
   private db?: Promise<IDBDatabase>;
   private cryptoKey?: Promise<CryptoKey>;
+  private readonly sealingKey: SealingKey;
 
   constructor(
     private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
     private readonly name = DB_NAME,
+    private readonly kept?: KeptKey,
   ) {
     super();
+    this.sealingKey = kept?.key ?? new DatabaseKey(() => this.open());
   }
 
   key(): Promise<CryptoKey> {
     if (!this.cryptoKey) {
-      const made = this.findOrMakeKey();
+      const made = this.kept ? this.keptKey() : this.sealingKey.get();
       made.catch(() => {
         if (this.cryptoKey === made) this.cryptoKey = undefined;
       });
@@ -49,6 +101,12 @@ export class IndexedDbBackend extends StoreBackend {
   }
 
   async readAll(): Promise<Map<string, unknown>> {
+    // Values sealed before the key moved out are sealed anew first.
+    if (this.kept) await this.key();
+    return this.readValues();
+  }
+
+  private async readValues(): Promise<Map<string, unknown>> {
     const tx = (await this.open()).transaction(VALUE_STORE, 'readonly');
     const done = committed(tx);
     const store = tx.objectStore(VALUE_STORE);
@@ -66,8 +124,13 @@ export class IndexedDbBackend extends StoreBackend {
     return this.change((store) => store.delete(key));
   }
 
-  clear(): Promise<void> {
-    return this.change((store) => store.clear());
+  async clear(): Promise<void> {
+    await this.change((store) => store.clear());
+    if (this.kept?.destroyOnClear) {
+      // Forgotten first: a key asked for from now on is the new one.
+      this.cryptoKey = undefined;
+      await this.kept.key.destroy();
+    }
   }
 
   private async change(step: (store: IDBObjectStore) => void): Promise<void> {
@@ -79,31 +142,30 @@ export class IndexedDbBackend extends StoreBackend {
     await done;
   }
 
-  private async findOrMakeKey(): Promise<CryptoKey> {
+  /**
+   * The key kept outside. A database from before the move still holds its own
+   * key: the values are sealed anew under the kept key and the old one is deleted,
+   * in one transaction, so a stop half-way leaves everything as it was.
+   */
+  private async keptKey(): Promise<CryptoKey> {
+    const key = await this.sealingKey.get();
     const db = await this.open();
-    const found = await this.readKey(db);
-    if (found) return found;
-    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const tx = db.transaction(KEY_STORE, 'readwrite', { durability: 'strict' });
-    const done = committed(tx);
-    // add, not put: if another tab stored a key meanwhile, that one is kept and used.
-    const request = tx.objectStore(KEY_STORE).add(made, KEY_NAME);
-    try {
-      await done;
-      return made;
-    } catch (failure) {
-      if (request.error?.name !== 'ConstraintError') throw failure;
-      const theirs = await this.readKey(db);
-      if (!theirs) throw failure;
-      return theirs;
+    const old = await readKey(db);
+    if (!old) return key;
+    const resealed = new Map<string, unknown>();
+    for (const [name, value] of await this.readValues()) {
+      try {
+        resealed.set(name, await seal(key, name, await unseal(old, name, value)));
+      } catch {
+        // Unreadable with the old key too: left for the store to report.
+      }
     }
-  }
-
-  private async readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
-    const tx = db.transaction(KEY_STORE, 'readonly');
+    const tx = db.transaction([KEY_STORE, VALUE_STORE], 'readwrite', { durability: 'strict' });
     const done = committed(tx);
-    const [found] = await Promise.all([requestResult(tx.objectStore(KEY_STORE).get(KEY_NAME)), done]);
-    return found as CryptoKey | undefined;
+    for (const [name, value] of resealed) tx.objectStore(VALUE_STORE).put(value, name);
+    tx.objectStore(KEY_STORE).delete(KEY_NAME);
+    await done;
+    return key;
   }
 
   private open(): Promise<IDBDatabase> {

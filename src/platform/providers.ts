@@ -13,6 +13,7 @@ import { HttpTransport } from './http';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { IonicDialogs, IonicModals, IonicNotices } from './ionic-dialogs';
 import { IonicNavigation } from './ionic-navigation';
+import { KeystoreKey } from './keystore-key';
 import { LinkOpener } from './link-opener';
 import { BrowserLinkOpener, NativeLinkOpener } from './link-openers';
 import { NativeCamera } from './native-camera';
@@ -25,12 +26,20 @@ import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from '../services/
 
 /** The real device adapters: Capacitor's inside a native shell, the browser's otherwise. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
+  // On a phone the sealing keys live in the keystore, and clear-all ("Salir") destroys the key where asked.
+  const database = (name: string, destroyKeyOnClear: boolean) =>
+    new IndexedDbBackend(
+      globalThis.indexedDB,
+      name,
+      native ? { key: new KeystoreKey('sealing-key.' + name), destroyOnClear: destroyKeyOnClear } : undefined,
+    );
   return [
     { provide: HttpTransport, useFactory: () => (native ? new NativeHttp() : new FetchHttp()) },
-    { provide: StoreBackend, useFactory: () => new IndexedDbBackend() },
-    { provide: OUTBOX_BACKEND, useFactory: () => new IndexedDbBackend(globalThis.indexedDB, 'outbox') },
+    { provide: StoreBackend, useFactory: () => database('device-store', true) },
+    // The outbox's key survives "Salir", as the reports still to send do.
+    { provide: OUTBOX_BACKEND, useFactory: () => database('outbox', false) },
     { provide: OutboxStorage, useClass: SealedOutboxStorage },
-    { provide: LIST_CACHE_BACKEND, useFactory: () => new IndexedDbBackend(globalThis.indexedDB, 'list-cache') },
+    { provide: LIST_CACHE_BACKEND, useFactory: () => database('list-cache', true) },
     { provide: Clock, useClass: SystemClock },
     { provide: RandomSource, useClass: MathRandom },
     { provide: ConsoleLog, useClass: BrowserConsoleLog },

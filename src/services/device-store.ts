@@ -47,14 +47,18 @@ export class DeviceStore {
     this.enqueue(`borrar ${key}`, () => this.backend.delete(key));
   }
 
-  /** Removes every value; the encryption key stays. */
+  /** Removes every value (on a phone, with the encryption key). */
   clear(): void {
     this.values.clear();
     if (!this.loaded) {
       this.clearedBeforeLoad = true;
       this.changedBeforeLoad.clear();
     }
-    this.enqueue('borrar todo', () => this.backend.clear());
+    this.enqueue('borrar todo', async () => {
+      await this.backend.clear();
+      // On a phone the key goes with the values: the next change asks for a new one.
+      this.cryptoKey = undefined;
+    });
   }
 
   /** The parsed record under `key`; text that is not JSON counts as no value. */
