@@ -20,13 +20,16 @@ let clone;
 let sync;
 beforeAll(() => {
   clone = mkdtempSync(join(tmpdir(), 'shells-'));
-  const tracked = spawnSync('git', ['ls-files', '-z', 'android', 'ios', 'capacitor.config.ts', 'package.json'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  for (const file of tracked.stdout.split('\0').filter(Boolean)) {
-    mkdirSync(dirname(join(clone, file)), { recursive: true });
-    cpSync(join(root, file), join(clone, file));
+  const shells = ['android', 'ios', 'capacitor.config.ts', 'package.json'];
+  const tracked = spawnSync('git', ['ls-files', '-z', ...shells], { cwd: root, encoding: 'utf8' });
+  if (tracked.status === 0) {
+    for (const file of tracked.stdout.split('\0').filter(Boolean)) {
+      mkdirSync(dirname(join(clone, file)), { recursive: true });
+      cpSync(join(root, file), join(clone, file));
+    }
+  } else {
+    // Not a git checkout: the shells as they are.
+    for (const path of shells) cpSync(join(root, path), join(clone, path), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(clone, 'node_modules'), 'dir');
   mkdirSync(join(clone, 'www'));
