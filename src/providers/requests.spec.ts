@@ -11,7 +11,7 @@ import { RoutesProvider } from './routes/routes.provider';
 
 const S = 'http://test.server:9000/SolvantaRealTime';
 const T = '1700000000000';
-const JSON_HEADER = [['Content-Type', 'application/json']];
+const JSON_HEADER: HttpRequest['headers'] = [['Content-Type', 'application/json']];
 const get = (url: string): HttpRequest => ({ method: 'GET', url, headers: [] });
 
 type Row = [name: string, call: (h: Harness) => unknown, sent: HttpRequest[], logged?: string];
