@@ -4,6 +4,8 @@ import { flush } from '../platform/testing/fakes';
 import { Harness, harness } from '../platform/testing/harness';
 import { LineOutcome } from '../model/records';
 import { DeviceStore } from '../services/device-store';
+import { Outbox } from '../services/outbox';
+import { ReportKind } from '../services/reports';
 import { DocumentsProvider } from './documents/documents.provider';
 import { OrdersProvider } from './orders/orders.provider';
 import { PhotoProvider } from './photo/photo.provider';
@@ -11,7 +13,7 @@ import { RoutesProvider } from './routes/routes.provider';
 
 const S = 'http://test.server:9000/SolvantaRealTime';
 const T = '1700000000000';
-const JSON_HEADER = [['Content-Type', 'application/json']];
+const JSON_HEADER: HttpRequest['headers'] = [['Content-Type', 'application/json']];
 const get = (url: string): HttpRequest => ({ method: 'GET', url, headers: [] });
 
 type Row = [name: string, call: (h: Harness) => unknown, sent: HttpRequest[], logged?: string];
@@ -141,4 +143,48 @@ describe('every request to the dispatch server and the photo store', () => {
     expect(done).toBe(true);
     if (logged) expect(h.log.text().split('\n')).toContain(logged);
   });
+});
+
+type Unsendable = [name: string, call: (h: Harness) => Promise<unknown>, named: string, refused?: ReportKind];
+
+const unsendable: Unsendable[] = [
+  ['routes list, a sign-in id ".."', (h) => h.get(RoutesProvider).getListByUser(), 'lista de rutas'],
+  ['orders list', (h) => h.get(OrdersProvider).getListByRoute('.'), 'lista de pedidos'],
+  ['documents list', (h) => h.get(DocumentsProvider).getListByOrderId('..'), 'lista de documentos'],
+  ['lines list', (h) => h.get(DocumentsProvider).getDetailByDocumentId('..'), 'lista de líneas'],
+  ['route end', (h) => h.get(RoutesProvider).end('..'), 'Fin de ruta', 'Fin de ruta'],
+  ['order arrival', (h) => h.get(OrdersProvider).arrive(120, '.'), 'Llegada', 'Llegada'],
+  [
+    'bulk closing',
+    (h) => h.get(DocumentsProvider).close('..', 'TC', '', ''),
+    'Cierre de documento',
+    'Cierre de documento',
+  ],
+  [
+    'photo registration of an address ".."',
+    (h) => h.get(PhotoProvider).saveOnSolvanta({ url: '..' }, { image: '', id: 55, entityId: 77 }),
+    'Registro de foto',
+    'Registro de foto',
+  ],
+];
+
+describe('a server value that would stand as the path segment "." or ".."', () => {
+  it.each(unsendable)(
+    '%s: not sent, named in the console, a report refused at once',
+    async (_, call, named, refused) => {
+      const h = harness();
+      h.get(DeviceStore).set('token', '..');
+      let done = false;
+      void call(h).then(() => (done = true));
+      for (const fix of h.position.fixes.filter((f) => f.options)) fix.outcome.resolve({ latitude: 1, longitude: 2 });
+      await flush(20);
+      expect(h.http.requests).toEqual([]);
+      expect(done).toBe(false);
+      expect(h.log.text()).toContain('No se envía: ' + named);
+      const outbox = h.get(Outbox);
+      expect(outbox.dropped().map((d) => [d.kind, d.status])).toEqual(refused ? [[refused, undefined]] : []);
+      expect(h.outbox.dropped).toEqual(outbox.dropped());
+      expect(outbox.pending()).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Id, Route } from '../model/records';
 import { Outbox } from './outbox';
-import { segment } from './server-link';
 
 /**
  * Routes the driver has ended. The end action goes out only after its position
@@ -21,8 +20,7 @@ export class EndedRoutes {
 
   has(routeId: Id): boolean {
     if (this.ids.has(routeId)) return true;
-    const path = `/accionDespacho/terminarRuta/${segment(routeId)}/`;
-    return this.outbox.waiting('Fin de ruta').some((request) => request.url.includes(path));
+    return this.outbox.waiting('Fin de ruta').some((about) => about.route === String(routeId));
   }
 
   /** Forgets every ended route that this list no longer reports in transit. */

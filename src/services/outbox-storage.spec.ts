@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../platform/testing/fakes';
 import { harness } from '../platform/testing/harness';
-import { OutboxEntry } from './outbox';
 import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from './outbox-storage';
+import { OutboxEntry } from './reports';
 
 const ENTRY: OutboxEntry = {
   seq: 3,
   kind: 'Entrega parcial de documento',
+  about: { document: '52', state: 'TP' },
   madeAt: 1_766_480_000_000,
   request: {
     method: 'POST',
@@ -28,13 +29,13 @@ describe('SealedOutboxStorage', () => {
     await first.put(ENTRY);
     await first.put({ ...ENTRY, seq: 4, kind: 'Llegada' });
     await first.remove(4);
-    await first.putDropped([{ kind: 'Llegada', madeAt: 1, status: 404 }]);
+    await first.putDropped([{ kind: 'Llegada', about: {}, madeAt: 1, status: 404 }]);
 
     for (const value of backend.data.values()) {
       expect(JSON.stringify(value)).not.toContain('entregaDocumento2');
       expect(Object.keys(value as object).sort()).toEqual(['data', 'iv']);
     }
     const again = await storage(backend).load();
-    expect(again).toEqual({ entries: [ENTRY], dropped: [{ kind: 'Llegada', madeAt: 1, status: 404 }] });
+    expect(again).toEqual({ entries: [ENTRY], dropped: [{ kind: 'Llegada', about: {}, madeAt: 1, status: 404 }] });
   });
 });

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
-import type { DroppedReport, OutboxEntry } from './outbox';
+import { StoredDropped, StoredEntry, migrateStored } from './outbox-migration';
+import type { DroppedReport, OutboxEntry } from './reports';
 import { seal, unseal } from './sealing';
 
 /** Durable keeping of the outbox; every operation lands in the order it was called. */
@@ -27,18 +28,24 @@ export class SealedOutboxStorage extends OutboxStorage {
 
   async load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }> {
     const [key, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
-    const entries: OutboxEntry[] = [];
-    let dropped: DroppedReport[] = [];
+    const entries: StoredEntry[] = [];
+    let dropped: StoredDropped[] = [];
     for (const [name, sealed] of stored) {
       try {
         const value: unknown = JSON.parse(await unseal(key, name, sealed));
-        if (name === DROPPED) dropped = value as DroppedReport[];
-        else entries.push(value as OutboxEntry);
+        if (name === DROPPED) dropped = value as StoredDropped[];
+        else entries.push(value as StoredEntry);
       } catch {
         this.log.write('Envío guardado no legible', name);
       }
     }
-    return { entries, dropped };
+    const read = migrateStored(entries, dropped);
+    if (read.unsendable.length > 0) {
+      // Moved to the refused reports for good, so that they are neither sent nor refused again at the next start.
+      for (const seq of read.unsendable) void this.remove(seq);
+      void this.putDropped(read.dropped);
+    }
+    return { entries: read.entries, dropped: read.dropped };
   }
 
   put(entry: OutboxEntry): Promise<void> {

@@ -4,8 +4,10 @@ import { MemoryOutboxStorage, flush } from '../platform/testing/fakes';
 import { harness } from '../platform/testing/harness';
 import { PhotoProvider } from '../providers/photo/photo.provider';
 import { Outbox, RETRY_MAX_MS, RETRY_MIN_MS, backoffDelay } from './outbox';
+import { Report, ReportKind } from './reports';
 
 const get = (path: string): HttpRequest => ({ method: 'GET', url: 'http://s' + path, headers: [] });
+const report = (kind: ReportKind, request: HttpRequest): Report => ({ kind, about: {}, request });
 
 function setup(storage = new MemoryOutboxStorage()) {
   const h = harness({ outbox: storage });
@@ -21,7 +23,7 @@ describe('Outbox', () => {
     const { h, outbox, storage } = setup();
     await outbox.start();
     h.http.when('/a', { status: 200, body: '{"ok":1}' });
-    const reply = outbox.submit('Llegada', get('/a'));
+    const reply = outbox.submit(report('Llegada', get('/a')));
     expect(h.http.urls()).toEqual(['http://s/a']);
     await expect(reply).resolves.toEqual({ ok: 1 });
     expect(outbox.pending()).toEqual([]);
@@ -38,8 +40,8 @@ describe('Outbox', () => {
       { status: 408, body: '' },
     ];
     for (const s of statuses) h.http.when('/first', s, true);
-    outbox.submit('Inicio de pedido', get('/first'));
-    outbox.submit('Llegada', get('/second'));
+    outbox.submit(report('Inicio de pedido', get('/first')));
+    outbox.submit(report('Llegada', get('/second')));
     await flush();
     expect(h.http.urls()).toEqual(['http://s/first']);
     expect(outbox.pending().map((p) => p.kind)).toEqual(['Inicio de pedido', 'Llegada']);
@@ -57,11 +59,11 @@ describe('Outbox', () => {
     await outbox.start();
     h.http.when('/bad', { status: 404, body: '{}' });
     const never = vi.fn();
-    outbox.submit('Cierre de documento', get('/bad')).then(never);
-    outbox.submit('Llegada', get('/next'));
+    outbox.submit(report('Cierre de documento', get('/bad'))).then(never);
+    outbox.submit(report('Llegada', get('/next')));
     await flush(20);
     expect(h.http.urls()).toEqual(['http://s/bad', 'http://s/next']);
-    expect(outbox.dropped()).toEqual([{ kind: 'Cierre de documento', madeAt: h.clock.time, status: 404 }]);
+    expect(outbox.dropped()).toEqual([{ kind: 'Cierre de documento', about: {}, madeAt: h.clock.time, status: 404 }]);
     expect(storage.dropped).toHaveLength(1);
     expect(never).not.toHaveBeenCalled();
     expect(h.log.text()).toContain('report dropped');
@@ -78,12 +80,12 @@ describe('Outbox', () => {
       headers: [['Content-Type', 'application/json']],
       body: '[1]',
     };
-    first.outbox.submit('Entrega parcial de documento', body);
+    first.outbox.submit(report('Entrega parcial de documento', body));
     await flush();
 
     const second = setup(storage);
     await second.outbox.start();
-    second.outbox.submit('Llegada', get('/later'));
+    second.outbox.submit(report('Llegada', get('/later')));
     await flush(20);
     expect(second.h.http.requests).toEqual([body, get('/later')]);
     expect(storage.entries.size).toBe(0);
@@ -93,7 +95,7 @@ describe('Outbox', () => {
     const { h, outbox } = setup();
     await outbox.start();
     h.http.when('/a', new Error('offline'), true);
-    outbox.submit('Llegada', get('/a'));
+    outbox.submit(report('Llegada', get('/a')));
     await flush();
     outbox.retryNow();
     await flush();
@@ -126,7 +128,7 @@ describe('Outbox', () => {
     await outbox.start();
     h.http.when('/a', new Error('offline'), true);
     h.http.when('/a', new Error('offline'), true);
-    outbox.submit('Llegada', get('/a'));
+    outbox.submit(report('Llegada', get('/a')));
     await flush();
     h.shell.onlineListeners.forEach((l) => l());
     await flush();

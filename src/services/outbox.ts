@@ -4,26 +4,8 @@ import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { OutboxStorage } from './outbox-storage';
-import type { ReportKind } from './server-link';
-import { RequestFailure, decodeReply } from './server-link';
-
-export interface OutboxEntry {
-  /** Order in which the reports were made. */
-  seq: number;
-  kind: ReportKind;
-  /** Device clock when the report was made. */
-  madeAt: number;
-  /** The exact request as it was built. */
-  request: HttpRequest;
-  /** Name of the step that runs on its reply, also after a restart (the photo's registration). */
-  followUp?: string;
-}
-
-export interface DroppedReport {
-  kind: ReportKind;
-  madeAt: number;
-  status: number;
-}
+import { RequestFailure, decodeReply } from './replies';
+import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject } from './reports';
 
 /** A step that runs when a report is taken, with its decoded reply and its request. */
 export interface FollowUp {
@@ -47,18 +29,12 @@ export function backoffDelay(failures: number, random: number): number {
   return Math.max(RETRY_MIN_MS, Math.round(ceiling / 2 + (ceiling / 2) * random));
 }
 
-/** What the driver reads of a report waiting to leave. */
-export interface PendingReport {
-  kind: ReportKind;
-  madeAt: number;
-  url: string;
-}
-
 /**
  * Reports (route and order actions, document closings, photos) leave through
  * here, one at a time and in the order they were made. A report that gets no
  * reply, or a 408, 429 or 5xx, is kept durably and sent again until the server
- * answers 2xx; any other status is final and drops it.
+ * answers 2xx; any other status is final and drops it. A report without a
+ * request (a server value would have changed its path) is dropped at once.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
@@ -100,7 +76,9 @@ export class Outbox {
         this.nextSeq = seq + 1;
         for (const e of this.queue) void this.storage.put(e);
         this.queue = [...earlier, ...this.queue];
+        const refusedMeanwhile = this.dropped().length > 0;
         this.dropped.set([...dropped, ...this.dropped()]);
+        if (refusedMeanwhile) void this.storage.putDropped(this.dropped());
         this.ready = true;
         this.shell.onOnline(() => this.retryNow());
         this.shell.onForeground(() => this.retryNow());
@@ -115,8 +93,16 @@ export class Outbox {
    * completes with the decoded reply once the server has taken the report in
    * this run of the app; it never completes when the report is dropped.
    */
-  submit<T = unknown>(kind: ReportKind, request: HttpRequest, followUp?: string): Promise<T> {
-    const entry: OutboxEntry = { seq: this.nextSeq++, kind, madeAt: this.clock.now(), request };
+  submit<T = unknown>(report: Report, followUp?: string): Promise<T> {
+    const { kind, about, request } = report;
+    if (!request) {
+      this.refuse({ kind, about, madeAt: this.clock.now() });
+      this.log.write(
+        `No se envía: ${kind} ${JSON.stringify(about)}, un valor del servidor sería el segmento "." o ".."`,
+      );
+      return new Promise<T>(() => undefined);
+    }
+    const entry: OutboxEntry = { seq: this.nextSeq++, kind, about, madeAt: this.clock.now(), request };
     if (followUp) entry.followUp = followUp;
     this.queue.push(entry);
     const result = new Promise<T>((resolve) => this.waiters.set(entry, resolve as (v: unknown) => void));
@@ -141,9 +127,9 @@ export class Outbox {
     void this.storage.putDropped([]);
   }
 
-  /** Reports of this kind still waiting, oldest first. */
-  waiting(kind: ReportKind): HttpRequest[] {
-    return this.queue.filter((e) => e.kind === kind).map((e) => e.request);
+  /** What the reports of this kind still waiting are about, oldest first. */
+  waiting(kind: ReportKind): ReportSubject[] {
+    return this.queue.filter((e) => e.kind === kind).map((e) => e.about);
   }
 
   private pump(): void {
@@ -163,9 +149,7 @@ export class Outbox {
     // Final: the server will never take this request.
     this.inFlight = false;
     this.failures = 0;
-    const drop: DroppedReport = { kind: entry.kind, madeAt: entry.madeAt, status: reply.status };
-    this.dropped.set([...this.dropped(), drop]);
-    void this.storage.putDropped(this.dropped());
+    this.refuse({ kind: entry.kind, about: entry.about, madeAt: entry.madeAt, status: reply.status });
     this.errors.handleError(new RequestFailure(entry.request, reply.status, 'refused for good; report dropped'));
     this.waiters.delete(entry);
     this.queue.splice(this.queue.indexOf(entry), 1);
@@ -221,6 +205,13 @@ export class Outbox {
     );
   }
 
+  /** Lists a report that will never reach the server; before the load, the load stores the list. */
+  private refuse(report: DroppedReport): void {
+    this.dropped.set([...this.dropped(), report]);
+    if (this.ready) void this.storage.putDropped(this.dropped());
+    else void this.start();
+  }
+
   /** Removes a report already taken out of the queue from durable storage. */
   private forget(entry: OutboxEntry): void {
     void this.storage.remove(entry.seq);
@@ -228,6 +219,6 @@ export class Outbox {
   }
 
   private publish(): void {
-    this.pending.set(this.queue.map((e) => ({ kind: e.kind, madeAt: e.madeAt, url: e.request.url })));
+    this.pending.set(this.queue.map((e): PendingReport => ({ kind: e.kind, about: e.about, madeAt: e.madeAt })));
   }
 }

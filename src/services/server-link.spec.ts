@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HttpRequest, HttpResponse } from '../platform/http';
 import { harness, Harness } from '../platform/testing/harness';
 import { flush } from '../platform/testing/fakes';
-import { RequestFailure, ServerLink, segment } from './server-link';
+import { RequestFailure } from './replies';
+import { ServerLink } from './server-link';
 
 const URL = 'http://test.server:9000/SolvantaRealTime/x';
 const REQUEST: HttpRequest = { method: 'GET', url: URL, headers: [] };
@@ -11,7 +12,7 @@ type Call = (link: ServerLink) => Promise<unknown>;
 const CALLS: Array<[string, Call]> = [
   ['get', (link) => link.get(URL)],
   ['post', (link) => link.post(URL, '', [])],
-  ['report', (link) => link.report('Llegada', REQUEST)],
+  ['report', (link) => link.report({ kind: 'Llegada', about: {}, request: REQUEST })],
 ];
 
 function watch(promise: Promise<unknown>) {
@@ -73,27 +74,5 @@ describe('ServerLink failures', () => {
     const seen = watch(h.get(ServerLink).get(URL));
     await flush();
     expect(seen.value).toEqual([{ b: 1, a: { x: null } }, 2]);
-  });
-});
-
-describe('segment', () => {
-  it.each([
-    ['abc-12_~', 'abc-12_~'],
-    [120, '120'],
-    [-33.45, '-33.45'],
-    [0, '0'],
-    [1e-7, '1e-7'],
-    ['U-57', 'U-57'],
-    ['a/b', 'a%2Fb'],
-    ['a?b', 'a%3Fb'],
-    ['a#b', 'a%23b'],
-    ['50%', '50%25'],
-    ['a b', 'a%20b'],
-    ['.', '%2E'],
-    ['..', '%2E%2E'],
-    ['...', '...'],
-    ['ñ', '%C3%B1'],
-  ] as const)('%j → %s', (value, expected) => {
-    expect(segment(value)).toBe(expected);
   });
 });

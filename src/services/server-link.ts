@@ -1,61 +1,20 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
+import { RequestFailure } from './replies';
+import { Report } from './reports';
 
-/** What a report is, as the driver would name it. */
-export type ReportKind =
-  | 'Inicio de ruta'
-  | 'Fin de ruta'
-  | 'Inicio de pedido'
-  | 'Postergación'
-  | 'Llegada'
-  | 'Entrega de pedido'
-  | 'Cierre de documento'
-  | 'Entrega parcial de documento'
-  | 'Foto'
-  | 'Registro de foto';
-
-/** A request that failed: no reply, a status outside 200 to 299, or a body that is not JSON. */
-export class RequestFailure extends Error {
-  constructor(
-    readonly request: Pick<HttpRequest, 'method' | 'url'>,
-    readonly status: number | undefined,
-    reason: string,
-  ) {
-    super(`${request.method} ${request.url} failed: ${reason}`);
-    this.name = 'RequestFailure';
-  }
+/** A list request; no URL when a server value would make it change its path, and then it is never sent. */
+export interface ListRequest {
+  /** How the console names it. */
+  name: string;
+  url: string | undefined;
 }
 
 /** Marks a reply that holds no value (empty body or JSON null). */
 const NO_VALUE = Symbol('no value');
-
-// RFC 3986 pchar, less "%": anything else would change what the path says.
-const PATH_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]*$/;
-
-/**
- * The text form of a server-sent value for one path segment. Ordinary values
- * go out unchanged; a character that would change the path (a "/", "?", "#",
- * "%", a blank…) or a dot segment is percent-escaped.
- */
-export function segment(value: unknown): string {
-  const text = String(value);
-  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
-  if (PATH_SAFE.test(text)) return text;
-  let out = '';
-  for (const ch of text) {
-    out += PATH_SAFE.test(ch) ? ch : encodeURIComponent(ch);
-  }
-  return out;
-}
-
-/** A 2xx reply body as the caller receives it: no value (empty, null) becomes an empty list; throws when not JSON. */
-export function decodeReply(body: string): unknown {
-  if (body.trim() === '') return [];
-  const value: unknown = JSON.parse(body);
-  return value === null ? [] : value;
-}
 
 /** A pending result that never completes: what a failed request leaves its caller. */
 function never<T>(): Promise<T> {
@@ -72,6 +31,16 @@ export class ServerLink {
   private readonly errors = inject(ErrorHandler);
   private readonly outbox = inject(Outbox);
   private readonly lists = inject(ListCache);
+  private readonly log = inject(ConsoleLog);
+
+  /** A list as built; one that must not go out is named in the console and its result never completes. */
+  list<T>(list: ListRequest): Promise<T> {
+    if (list.url === undefined) {
+      this.log.write(`No se envía: ${list.name}, un valor del servidor sería el segmento "." o ".." de su dirección`);
+      return never<T>();
+    }
+    return this.get<T>(list.url);
+  }
 
   /**
    * A list GET whose reply a screen uses; no value becomes an empty list. Each
@@ -106,8 +75,8 @@ export class ServerLink {
    * photos): through the outbox, which keeps them until the server has them.
    * `followUp` names the step that runs on the reply, also after a restart.
    */
-  report<T = unknown>(kind: ReportKind, request: HttpRequest, followUp?: string): Promise<T> {
-    return this.outbox.submit<T>(kind, request, followUp);
+  report<T = unknown>(report: Report, followUp?: string): Promise<T> {
+    return this.outbox.submit<T>(report, followUp);
   }
 
   /**

@@ -7,6 +7,7 @@ import { Harness, harness } from '../../platform/testing/harness';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
+import { routeAction } from '../../providers/endpoints';
 import { Outbox } from '../../services/outbox';
 import { LoginPage } from '../login/login.page';
 import { RoutePage } from '../route/route.page';
@@ -354,11 +355,7 @@ describe('HomePage and a route whose end still waits to be sent', () => {
   it('passes over it, also in a new run of the app, while its end report waits in the outbox', async () => {
     const { page, routes, h } = setup();
     h.http.fallback = new Error('offline');
-    void h.get(Outbox).submit('Fin de ruta', {
-      method: 'GET',
-      url: 'http://test.server:9000/SolvantaRealTime/accionDespacho/terminarRuta/7/1/0/0/',
-      headers: [],
-    });
+    void h.get(Outbox).submit(routeAction('Fin de ruta', 7, { time: '1', laS: '0', loS: '0' }));
     page.ngOnInit();
     await routes.answer([route(7, 'ID')]);
     expect(page.activeRoute).toBeNull();

@@ -174,7 +174,7 @@ describe('LoginPage view', () => {
 
   it('binds the inputs, refuses a letter typed into the user number and signs in on a tap', async () => {
     const { h, fixture, el, page } = render();
-    const [user, pass] = [...el.querySelectorAll('ion-input')] as Array<HTMLElement & { value: string }>;
+    const [user, pass] = [...el.querySelectorAll<HTMLElement & { value: string }>('ion-input')];
     for (const [input, value] of [
       [user, '57'],
       [pass, 'clave'],

@@ -6,7 +6,7 @@ import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { ConsoleLog } from '../../platform/console-log';
 import { Navigation } from '../../platform/navigation';
-import { AuthService } from '../../services/auth.service';
+import { AuthService } from '../../providers/auth/auth.service';
 import { HomePage, routeScreen } from '../home/home.page';
 import { defineElements, eventDetail } from '../elements';
 

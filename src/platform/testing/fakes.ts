@@ -10,7 +10,7 @@ import { LinkOpener } from '../link-opener';
 import { NavParams, Navigation } from '../navigation';
 import { Position, PositionOptions, PositionService } from '../position';
 import { StoreBackend } from '../store-backend';
-import type { DroppedReport, OutboxEntry } from '../../services/outbox';
+import type { DroppedReport, OutboxEntry } from '../../services/reports';
 import { OutboxStorage } from '../../services/outbox-storage';
 
 /** A deferred outcome that a test settles by hand. */

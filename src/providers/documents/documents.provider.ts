@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { server } from '../../app/server';
 import { Document, DocumentLine, Id, LineOutcome } from '../../model/records';
 import { Clock, RandomSource } from '../../platform/clock';
 import { ConsoleLog } from '../../platform/console-log';
 import { Outbox } from '../../services/outbox';
-import { ServerLink, segment } from '../../services/server-link';
+import { ServerLink } from '../../services/server-link';
+import { documentClosing, documentsList, linesList, partialClosing } from '../endpoints';
 
 /** An order's documents, a document's lines, and the two ways of closing a document. */
 @Injectable({ providedIn: 'root' })
@@ -19,9 +19,7 @@ export class DocumentsProvider {
 
   getListByOrderId(orderId: Id): Promise<Document[]> {
     const r = String(this.random.next());
-    return this.link
-      .get<Document[]>(`${server()}/SolvantaRealTime/documentos/byPedido/${segment(orderId)}/?ran=${r}`)
-      .then((list) => this.withWaitingClosings(list));
+    return this.link.list<Document[]>(documentsList(orderId, r)).then((list) => this.withWaitingClosings(list));
   }
 
   /**
@@ -31,17 +29,15 @@ export class DocumentsProvider {
   private withWaitingClosings(list: Document[]): Document[] {
     if (!Array.isArray(list)) return list;
     const closed = new Map<string, [string, string]>();
-    for (const request of this.outbox.waiting('Cierre de documento')) {
-      const m = /\/accionDespacho\/entregaDocumento\/[^/]*\/([^/]*)\/([^/]*)\//.exec(request.url);
-      if (m) closed.set(m[1], [m[2], m[2]]);
+    for (const { document, state } of this.outbox.waiting('Cierre de documento')) {
+      if (document !== undefined && state !== undefined) closed.set(document, [state, state]);
     }
-    for (const request of this.outbox.waiting('Entrega parcial de documento')) {
-      const m = /\/accionDespacho\/entregaDocumento2\/[^/]*\/([^/]*)\/([^/]*)\//.exec(request.url);
-      if (m) closed.set(m[1], [m[2], 'Entrega Parcial']);
+    for (const { document, state } of this.outbox.waiting('Entrega parcial de documento')) {
+      if (document !== undefined && state !== undefined) closed.set(document, [state, 'Entrega Parcial']);
     }
     if (closed.size === 0) return list;
     for (const doc of list) {
-      const made = closed.get(segment(doc.id));
+      const made = closed.get(String(doc.id));
       if (made) [doc.codigoEstado, doc.estado] = made;
     }
     return list;
@@ -60,35 +56,17 @@ export class DocumentsProvider {
 
   getDetailByDocumentId(documentId: Id): Promise<DocumentLine[]> {
     const r = String(this.random.next());
-    return this.link.get<DocumentLine[]>(
-      `${server()}/SolvantaRealTime/detalleDocumento/byDocumento/${segment(documentId)}/?ran=${r}`,
-    );
+    return this.link.list<DocumentLine[]>(linesList(documentId, r));
   }
 
   /** One final state and reason for the whole document; the time stamp is the moment of the call. */
   close(documentId: Id, estado: string, lineas: string, motivos: string): Promise<unknown> {
-    const time = String(this.clock.now());
-    const url =
-      `${server()}/SolvantaRealTime/accionDespacho/entregaDocumento/${time}/${segment(documentId)}` +
-      `/${estado}/${motivos}/?cantidades=${lineas}`;
-    return this.link.report('Cierre de documento', { method: 'GET', url, headers: [] });
+    return this.link.report(documentClosing(String(this.clock.now()), documentId, estado, motivos, lineas));
   }
 
-  /** Line by line: each line's reason travels in the body, so the path always says "CC". */
+  /** Line by line, each line with its own reason. */
   partialClose(documentId: Id, estado: string, articulos: LineOutcome[]): Promise<unknown> {
     this.log.write('enviando');
-    const time = String(this.clock.now());
-    const url = `${server()}/SolvantaRealTime/accionDespacho/entregaDocumento2/${time}/${segment(documentId)}/${estado}/CC/`;
-    // Members written in the order the server reads them, whatever order the caller built.
-    const body = JSON.stringify(articulos.map((a) => ({ id: a.id, cantidad: a.cantidad, motivo: a.motivo })));
-    return this.link.report('Entrega parcial de documento', {
-      method: 'POST',
-      url,
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['Access-Control-Allow-Origin', '*'],
-      ],
-      body,
-    });
+    return this.link.report(partialClosing(String(this.clock.now()), documentId, estado, articulos));
   }
 }

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { server } from '../../app/server';
 import { Id, Order } from '../../model/records';
 import { Clock, RandomSource } from '../../platform/clock';
-import { ReportKind, ServerLink, segment } from '../../services/server-link';
+import { Report } from '../../services/reports';
+import { ServerLink } from '../../services/server-link';
 import { sendAction } from '../action';
+import { Stamp, orderAction, ordersList } from '../endpoints';
 import { GeopositionProvider } from '../geoposition/geoposition.provider';
 
 /** How long a list sent ahead stays good for the route screen's creation load. */
@@ -37,35 +38,28 @@ export class OrdersProvider {
 
   private requestListByRoute(routeId: Id): Promise<Order[]> {
     const r = String(this.random.next());
-    return this.link.get<Order[]>(`${server()}/SolvantaRealTime/pedidos/byRoute/${segment(routeId)}?${r}`);
+    return this.link.list<Order[]>(ordersList(routeId, r));
   }
 
   start(routeId: Id, orderId: Id): Promise<unknown> {
-    return this.orderAction('Inicio de pedido', 'iniciarPedido', routeId, orderId, '/');
+    return this.send((s) => orderAction('Inicio de pedido', routeId, orderId, s));
   }
 
   postpone(routeId: Id, orderId: Id): Promise<unknown> {
-    return this.orderAction('Postergación', 'postergarPedido', routeId, orderId, '/');
+    return this.send((s) => orderAction('Postergación', routeId, orderId, s));
   }
 
   arrive(routeId: Id, orderId: Id): Promise<unknown> {
-    return this.orderAction('Llegada', 'arriboPedido', routeId, orderId, '/');
+    return this.send((s) => orderAction('Llegada', routeId, orderId, s));
   }
 
-  /** The order's final state and reason; no reason means accepted ("CC"). The path ends with the reason. */
+  /** The order's final state and reason; no reason means accepted ("CC"). */
   delivery(routeId: Id, orderId: Id, estado: string, motivo: string): Promise<unknown> {
     const reason = motivo === '' ? 'CC' : motivo;
-    return this.orderAction('Entrega de pedido', 'entregaPedido', routeId, orderId, `/${estado}/${reason}`);
+    return this.send((s) => orderAction('Entrega de pedido', routeId, orderId, s, { estado, reason }));
   }
 
-  private orderAction(kind: ReportKind, action: string, routeId: Id, orderId: Id, tail: string): Promise<unknown> {
-    return sendAction(
-      this.geo,
-      this.clock,
-      this.link,
-      kind,
-      (s) =>
-        `/SolvantaRealTime/accionDespacho/${action}/${segment(routeId)}/${segment(orderId)}/${s.time}/${s.laS}/${s.loS}${tail}`,
-    );
+  private send(build: (stamp: Stamp) => Report): Promise<unknown> {
+    return sendAction(this.geo, this.clock, this.link, build);
   }
 }

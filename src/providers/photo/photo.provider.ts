@@ -1,21 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { photoStore, server } from '../../app/server';
 import { Id } from '../../model/records';
 import { ConsoleLog } from '../../platform/console-log';
 import { FollowUp } from '../../services/outbox';
-import { ServerLink, segment } from '../../services/server-link';
+import { ServerLink } from '../../services/server-link';
+import { PhotoBody, photo, photoRegistration } from '../endpoints';
 
 /** The photo store's reply: only `url` is read. */
 export interface PhotoStoreReply {
   url?: unknown;
   [member: string]: unknown;
-}
-
-/** The photo store request body, members in this order. */
-export interface PhotoBody {
-  image: string;
-  id: number;
-  entityId: Id;
 }
 
 /** Stores an order's photo, then registers its address with the order. */
@@ -30,14 +23,7 @@ export class PhotoProvider {
    * restart). Completes with the store's reply once the registration has been started.
    */
   send(image64: string, id: number, entityId: Id): Promise<PhotoStoreReply> {
-    const body: PhotoBody = { image: image64, id, entityId };
-    const request = {
-      method: 'POST' as const,
-      url: photoStore(),
-      headers: [['Content-Type', 'application/json']] as const,
-      body: JSON.stringify(body),
-    };
-    return this.link.report<PhotoStoreReply>('Foto', request, PHOTO_REGISTRATION.name);
+    return this.link.report<PhotoStoreReply>(photo({ image: image64, id, entityId }), PHOTO_REGISTRATION.name);
   }
 
   /**
@@ -51,13 +37,10 @@ export class PhotoProvider {
       this.log.write('Foto sin dirección: no se registra', body.entityId);
       return new Promise<unknown>(() => undefined);
     }
-    const path = `/SolvantaRealTime/fotoPedido/add/${segment(body.entityId)}/${segment(url.replace(/\//g, '-'))}/`;
-    return this.link
-      .report('Registro de foto', { method: 'POST', url: server() + path, headers: [], body: '' })
-      .then((answer) => {
-        this.log.write('Insertado');
-        return answer;
-      });
+    return this.link.report(photoRegistration(body.entityId, url)).then((answer) => {
+      this.log.write('Insertado');
+      return answer;
+    });
   }
 }
 

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { server } from '../../app/server';
 import { Id, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Clock, RandomSource } from '../../platform/clock';
 import { DeviceStore } from '../../services/device-store';
-import { ServerLink, segment } from '../../services/server-link';
+import { ServerLink } from '../../services/server-link';
 import { sendAction } from '../action';
+import { routeAction, routesList } from '../endpoints';
 import { GeopositionProvider } from '../geoposition/geoposition.provider';
 
 /** The driver's routes and the route start and end actions. */
@@ -21,24 +21,18 @@ export class RoutesProvider {
   getListByUser(): Promise<Route[]> {
     const token = this.store.get(StoreKeys.token) ?? '';
     const r = String(this.random.next());
-    return this.link.get<Route[]>(`${server()}/SolvantaRealTime/rutas/byUser/${segment(token)}?ran=${r}`);
+    return this.link.list<Route[]>(routesList(token, r));
   }
 
   start(routeId: Id): Promise<unknown> {
-    return this.routeAction('Inicio de ruta', 'iniciarRuta', routeId);
+    return this.routeAction('Inicio de ruta', routeId);
   }
 
   end(routeId: Id): Promise<unknown> {
-    return this.routeAction('Fin de ruta', 'terminarRuta', routeId);
+    return this.routeAction('Fin de ruta', routeId);
   }
 
-  private routeAction(kind: 'Inicio de ruta' | 'Fin de ruta', action: string, routeId: Id): Promise<unknown> {
-    return sendAction(
-      this.geo,
-      this.clock,
-      this.link,
-      kind,
-      (s) => `/SolvantaRealTime/accionDespacho/${action}/${segment(routeId)}/${s.time}/${s.laS}/${s.loS}/`,
-    );
+  private routeAction(kind: 'Inicio de ruta' | 'Fin de ruta', routeId: Id): Promise<unknown> {
+    return sendAction(this.geo, this.clock, this.link, (s) => routeAction(kind, routeId, s));
   }
 }

@@ -1,40 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, from } from 'rxjs';
-import { server } from '../app/server';
-import { Id } from '../model/records';
-import { StoreKeys } from '../model/store-keys';
-import { ConsoleLog } from '../platform/console-log';
-import { HttpRequest } from '../platform/http';
-import { DeviceStore } from './device-store';
-import { RequestFailure, ServerLink } from './server-link';
+import { Id } from '../../model/records';
+import { StoreKeys } from '../../model/store-keys';
+import { ConsoleLog } from '../../platform/console-log';
+import { DeviceStore } from '../../services/device-store';
+import { RequestFailure } from '../../services/replies';
+import { ServerLink } from '../../services/server-link';
+import { signIn } from '../endpoints';
 
 export interface UserInfo {
   user: string;
   pass: string;
-}
-
-const LOGIN_HEADERS: ReadonlyArray<readonly [string, string]> = [
-  ['Access-Control-Allow-Origin', '*'],
-  ['Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT'],
-  ['Accept', 'application/json'],
-  ['content-type', 'application/json'],
-  [
-    'Access-Control-Allow-Headers',
-    'x-requested-with, Content-Type, origin, authorization, accept, client-security-token',
-  ],
-];
-
-/** A lone surrogate has no UTF-8 form; it goes as U+FFFD, as a text field would send it. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
-/** RFC 3986 percent-encoding of a query value: only A-Z a-z 0-9 - . _ ~ stay as they are. */
-export function queryValue(text: string): string {
-  return encodeURIComponent(wellFormed(text)).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
 }
 
 /**
@@ -73,17 +49,11 @@ export class AuthService {
   login(userInfo: UserInfo): Observable<boolean> {
     const user = textOf(userInfo.user);
     const pass = textOf(userInfo.pass);
-    const path = server() + '/SolvantaLogin/LogIn';
-    const request: HttpRequest = {
-      method: 'POST',
-      url: path + '?user=' + queryValue(user) + '&pass=' + queryValue(pass),
-      headers: LOGIN_HEADERS,
-      body: JSON.stringify({ user, pass }),
-    };
+    const { request, logged } = signIn(user, pass);
     const outcome = this.link.exchange(request).then(
       (reply) => this.handleReply(reply, user),
       (failure: unknown) => {
-        throw this.safeFailure(failure, request.method + ' ' + path);
+        throw this.safeFailure(failure, logged);
       },
     );
     // Nobody may be listening; the failure still must not surface as unhandled.

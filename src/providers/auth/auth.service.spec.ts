@@ -1,9 +1,10 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { flush } from '../platform/testing/fakes';
-import { Harness, harness } from '../platform/testing/harness';
-import { AuthService, SignInFailure, queryValue } from './auth.service';
-import { DeviceStore } from './device-store';
+import { flush } from '../../platform/testing/fakes';
+import { Harness, harness } from '../../platform/testing/harness';
+import { DeviceStore } from '../../services/device-store';
+import { queryValue } from '../endpoints';
+import { AuthService, SignInFailure } from './auth.service';
 
 const LOGIN = 'http://test.server:9000/SolvantaLogin/LogIn';
 

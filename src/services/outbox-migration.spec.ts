@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { MemoryBackend, flush } from '../platform/testing/fakes';
+import { Harness, harness } from '../platform/testing/harness';
+import { DocumentsProvider } from '../providers/documents/documents.provider';
+import { EndedRoutes } from './ended-routes';
+import { Outbox } from './outbox';
+import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from './outbox-storage';
+import { OutboxEntry } from './reports';
+import { seal } from './sealing';
+
+/**
+ * The outbox's stored texts, name by name, as the version before subjects
+ * wrote them (made with that version's providers and outbox while offline):
+ * every kind of report, ids that needed escaping, a document id "..", and
+ * one report the server had refused.
+ */
+const STORED: Record<string, string> = JSON.parse(
+  readFileSync(new URL('./outbox-migration.fixture.json', import.meta.url), 'utf8'),
+);
+const stored = (name: string): Omit<OutboxEntry, 'about'> => JSON.parse(STORED[name]);
+
+/** A run of the app, offline, over the outbox's real sealed storage. */
+function sealedOutbox(backend: MemoryBackend): Harness {
+  const h = harness({
+    providers: [
+      { provide: OUTBOX_BACKEND, useValue: backend },
+      { provide: OutboxStorage, useClass: SealedOutboxStorage },
+    ],
+  });
+  h.http.fallback = new Error('offline');
+  return h;
+}
+
+async function phoneUpdatedMidRoute() {
+  const backend = new MemoryBackend();
+  const key = await backend.key();
+  for (const [name, text] of Object.entries(STORED)) await backend.put(name, await seal(key, name, text));
+  const h = sealedOutbox(backend);
+  await h.get(Outbox).start();
+  return { h, backend, outbox: h.get(Outbox) };
+}
+
+/** Storage operations land in call order: once a new one has, all before it have. */
+const written = (h: Harness) => h.injector.get(OutboxStorage).remove(-1);
+
+describe('an outbox stored before reports carried their subject', () => {
+  it('gives each waiting report its subject, read from its stored request', async () => {
+    const { outbox } = await phoneUpdatedMidRoute();
+    expect(outbox.pending().map((p) => [p.kind, p.about])).toEqual([
+      ['Registro de foto', { order: 'P-9' }],
+      ['Inicio de ruta', { route: '120' }],
+      ['Inicio de pedido', { route: '120', order: 'P-9' }],
+      ['Postergación', { route: '120', order: 'P-9' }],
+      ['Inicio de pedido', { route: '120', order: 'P 10/b' }],
+      ['Llegada', { route: '120', order: 'P 10/b' }],
+      ['Cierre de documento', { document: '5001', state: 'TZ' }],
+      ['Cierre de documento', { document: 'F/12?x', state: 'TC' }],
+      ['Entrega parcial de documento', { document: '5002', state: 'TP' }],
+      ['Foto', { order: '4401' }],
+      ['Entrega de pedido', { route: '120', order: 'P 10/b', state: 'TP' }],
+      ['Fin de ruta', { route: '120' }],
+    ]);
+  });
+
+  it('sends every waiting report exactly as it was made, in order, and the photo registration after the photo', async () => {
+    const { h, outbox, backend } = await phoneUpdatedMidRoute();
+    h.http.requests.length = 0;
+    h.http.fallback = { status: 200, body: '[]' };
+    h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/b.jpg"}' });
+    outbox.retryNow();
+    await flush(200);
+    const made = Object.keys(STORED)
+      .filter((name) => name.startsWith('entry-') && name !== 'entry-15')
+      .map((name) => stored(name).request);
+    expect(h.http.requests.slice(0, made.length)).toEqual(made);
+    expect(h.http.urls().slice(made.length)).toEqual([
+      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/4401/https:--f-b.jpg/',
+    ]);
+    expect(outbox.pending()).toEqual([]);
+    await written(h);
+    expect([...backend.data.keys()]).toEqual(['dropped']);
+  });
+
+  it('lists a stored report whose path holds a dot segment with the refused ones, for good, and never sends it', async () => {
+    const first = await phoneUpdatedMidRoute();
+    const refused = [
+      { kind: 'Cierre de documento', about: {}, madeAt: 1_700_000_000_000, status: 404 },
+      { kind: 'Cierre de documento', about: { document: '..', state: 'TC' }, madeAt: stored('entry-15').madeAt },
+    ];
+    expect(first.outbox.dropped()).toEqual(refused);
+    await written(first.h);
+    expect(first.backend.data.has('entry-15')).toBe(false);
+
+    // The next start finds it among the refused reports only.
+    const again = sealedOutbox(first.backend);
+    await again.get(Outbox).start();
+    expect(again.get(Outbox).dropped()).toEqual(refused);
+    expect(again.get(Outbox).pending()).toHaveLength(12);
+    expect([...first.h.http.urls(), ...again.http.urls()].some((u) => u.includes('%2E'))).toBe(false);
+  });
+
+  it('shows the waiting closings as made and passes over the route whose end waits', async () => {
+    const { h } = await phoneUpdatedMidRoute();
+    h.http.when('/documentos/byPedido/', {
+      status: 200,
+      body: JSON.stringify(['5001', 'F/12?x', 5002, 5003].map((id) => ({ id, codigoEstado: 'IN', estado: 'En ruta' }))),
+    });
+    const list = await h.get(DocumentsProvider).getListByOrderId('P 10/b');
+    expect(list.map((d) => [d.id, d.codigoEstado, d.estado])).toEqual([
+      ['5001', 'TZ', 'TZ'],
+      ['F/12?x', 'TC', 'TC'],
+      [5002, 'TP', 'Entrega Parcial'],
+      [5003, 'IN', 'En ruta'],
+    ]);
+    expect(h.get(EndedRoutes).has(120)).toBe(true);
+    expect(h.get(EndedRoutes).has(12)).toBe(false);
+  });
+});

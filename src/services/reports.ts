@@ -1,0 +1,61 @@
+import type { HttpRequest } from '../platform/http';
+
+/** What a report is, as the driver would name it. */
+export type ReportKind =
+  | 'Inicio de ruta'
+  | 'Fin de ruta'
+  | 'Inicio de pedido'
+  | 'Postergación'
+  | 'Llegada'
+  | 'Entrega de pedido'
+  | 'Cierre de documento'
+  | 'Entrega parcial de documento'
+  | 'Foto'
+  | 'Registro de foto';
+
+/**
+ * What a report is about, each value in its text form. A member is there only
+ * when the report has one; more may come, so a reader takes a missing one as unknown.
+ */
+export interface ReportSubject {
+  route?: string;
+  order?: string;
+  document?: string;
+  /** The final state a closing reports (order delivery, document closings). */
+  state?: string;
+}
+
+/** A report as built: what it is, what it is about and its exact request; no request when it must never go out. */
+export interface Report {
+  kind: ReportKind;
+  about: ReportSubject;
+  request: HttpRequest | undefined;
+}
+
+export interface OutboxEntry {
+  /** Order in which the reports were made. */
+  seq: number;
+  kind: ReportKind;
+  about: ReportSubject;
+  /** Device clock when the report was made. */
+  madeAt: number;
+  /** The exact request as it was built. */
+  request: HttpRequest;
+  /** Name of the step that runs on its reply, also after a restart (the photo's registration). */
+  followUp?: string;
+}
+
+/** A report that will never reach the server: refused by it for good, or never sendable (no status). */
+export interface DroppedReport {
+  kind: ReportKind;
+  about: ReportSubject;
+  madeAt: number;
+  status?: number;
+}
+
+/** What the driver reads of a report waiting to leave. */
+export interface PendingReport {
+  kind: ReportKind;
+  about: ReportSubject;
+  madeAt: number;
+}
