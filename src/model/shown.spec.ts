@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { Document, DocumentLine, Order, Route } from './records';
+import { WaitingReport, documentsShown, linesShown, ordersShown, routesShown } from './shown';
+
+const route = (id: number, codigoEstado: string): Route =>
+  ({ id, ruta: 'R', estado: codigoEstado, codigoEstado, extra: 'kept' }) as unknown as Route;
+const order = (id: number | string, codigoEstado: string, estado = codigoEstado): Order =>
+  ({ id, codigoEstado, estado, cliente: { nombre: 'C' } }) as unknown as Order;
+const doc = (id: number | string, codigoEstado: string, estado = codigoEstado): Document =>
+  ({ id, numero: 1, codigoEstado, estado, total: 1 }) as Document;
+
+const states = <T extends { codigoEstado: string; estado: string }>(list: T[]) =>
+  list.map((r) => `${r.codigoEstado}/${r.estado}`);
+
+describe('routes shown', () => {
+  const cases: [string, Route[], WaitingReport[], string[]][] = [
+    ['nothing waits', [route(1, 'AS')], [], ['AS/AS']],
+    [
+      'a start waits',
+      [route(1, 'AS'), route(2, 'AS')],
+      [{ kind: 'Inicio de ruta', routeId: 1 }],
+      ['ID/En transito', 'AS/AS'],
+    ],
+    ['an end waits', [route(1, 'ID')], [{ kind: 'Fin de ruta', routeId: 1 }], ['TE/Terminada']],
+    [
+      'start and end wait',
+      [route(1, 'AS')],
+      [
+        { kind: 'Inicio de ruta', routeId: 1 },
+        { kind: 'Fin de ruta', routeId: 1 },
+      ],
+      ['TE/Terminada'],
+    ],
+    ['the server already has the start', [route(1, 'ID')], [{ kind: 'Inicio de ruta', routeId: 1 }], ['ID/ID']],
+    ['the server already has the end', [route(1, 'TE')], [{ kind: 'Fin de ruta', routeId: 1 }], ['TE/TE']],
+    ['ids compared by text form', [route(1, 'AS')], [{ kind: 'Inicio de ruta', routeId: '1' }], ['ID/En transito']],
+    ['a report of another kind', [route(1, 'AS')], [{ kind: 'Inicio de pedido', routeId: 1, orderId: 1 }], ['AS/AS']],
+  ];
+  it.each(cases)('%s', (_name, list, waiting, expected) => {
+    expect(states(routesShown(list, waiting))).toEqual(expected);
+  });
+
+  it('keeps the records whole and leaves the reply as it came', () => {
+    const reply = [route(1, 'AS')];
+    const [shown] = routesShown(reply, [{ kind: 'Inicio de ruta', routeId: 1 }]);
+    expect(shown['extra']).toBe('kept');
+    expect(reply[0].codigoEstado).toBe('AS');
+  });
+});
+
+describe('orders shown', () => {
+  const start = (id: number): WaitingReport => ({ kind: 'Inicio de pedido', routeId: 9, orderId: id });
+  const postpone = (id: number): WaitingReport => ({ kind: 'Postergación', routeId: 9, orderId: id });
+  const deliver = (id: number, state: string): WaitingReport => ({
+    kind: 'Entrega de pedido',
+    routeId: 9,
+    orderId: id,
+    state,
+  });
+  const cases: [string, Order[], WaitingReport[], string[]][] = [
+    ['a start waits', [order(1, 'AS'), order(2, 'AS')], [start(1)], ['TR/En transito', 'AS/AS']],
+    ['a delivery waits', [order(1, 'TR')], [deliver(1, 'TP')], ['TP/Entrega Parcial']],
+    [
+      'start, arrival and delivery wait',
+      [order(1, 'AS')],
+      [start(1), { kind: 'Llegada', orderId: 1 }, deliver(1, 'TC')],
+      ['TC/Entregado'],
+    ],
+    ['a postponement waits', [order(1, 'TR')], [postpone(1)], ['PO/Postergado']],
+    ['started again after a postponement', [order(1, 'AS')], [start(1), postpone(1), start(1)], ['TR/En transito']],
+    ['the server already has the delivery', [order(1, 'TZ')], [start(1), deliver(1, 'TZ')], ['TZ/TZ']],
+    ['the server already closed it otherwise', [order(1, 'TS')], [deliver(1, 'TC')], ['TS/TS']],
+    ['a delivery without a closed state changes nothing', [order(1, 'TR')], [deliver(1, 'XX')], ['TR/TR']],
+  ];
+  it.each(cases)('%s', (_name, list, waiting, expected) => {
+    expect(states(ordersShown(list, waiting))).toEqual(expected);
+  });
+});
+
+describe('documents shown', () => {
+  const cases: [string, Document[], WaitingReport[], string[]][] = [
+    [
+      'a bulk closing waits',
+      [doc(1, 'IN'), doc(2, 'IN')],
+      [{ kind: 'Cierre de documento', documentId: 2, state: 'TZ' }],
+      ['IN/IN', 'TZ/TZ'],
+    ],
+    [
+      'a partial closing waits',
+      [doc('a', 'IN')],
+      [{ kind: 'Entrega parcial de documento', documentId: 'a', state: 'TP' }],
+      ['TP/Entrega Parcial'],
+    ],
+    [
+      'the server already has the closing',
+      [doc(1, 'TC', 'Entregado')],
+      [{ kind: 'Cierre de documento', documentId: 1, state: 'TC' }],
+      ['TC/Entregado'],
+    ],
+    [
+      'an order report names no document',
+      [doc(1, 'IN')],
+      [{ kind: 'Entrega de pedido', orderId: 1, state: 'TC' }],
+      ['IN/IN'],
+    ],
+  ];
+  it.each(cases)('%s', (_name, list, waiting, expected) => {
+    expect(states(documentsShown(list, waiting))).toEqual(expected);
+  });
+
+  it('passes a reply that is not a list through', () => {
+    const odd = { error: 1 } as unknown as Document[];
+    expect(documentsShown(odd, [{ kind: 'Cierre de documento', documentId: 1, state: 'TC' }])).toBe(odd);
+  });
+});
+
+describe('lines shown', () => {
+  const lines: DocumentLine[] = [
+    { idLinea: 11, nombreItem: 'A', cantidad: 5 },
+    { idLinea: 12, nombreItem: 'B', cantidad: 3 },
+  ];
+  it('takes the quantities and reasons of the last partial closing of that document', () => {
+    const waiting: WaitingReport[] = [
+      { kind: 'Entrega parcial de documento', documentId: 7, outcomes: [{ id: 11, cantidad: 1, motivo: '40' }] },
+      { kind: 'Entrega parcial de documento', documentId: 8, outcomes: [{ id: 11, cantidad: 0, motivo: '36' }] },
+      { kind: 'Entrega parcial de documento', documentId: 7, outcomes: [{ id: 11, cantidad: 2, motivo: '37' }] },
+    ];
+    expect(linesShown(7, lines, waiting).map((l) => [l.cantidad, l.motivo])).toEqual([
+      [2, '37'],
+      [3, undefined],
+    ]);
+    expect(linesShown(9, lines, waiting)).toEqual(lines);
+  });
+});

@@ -1,0 +1,135 @@
+import { isClosed } from './codes';
+import { Document, DocumentLine, Id, LineOutcome, Order, Route } from './records';
+
+/**
+ * What a report still waiting to be sent says about the lists, as data. The
+ * kinds are the outbox's; the state is the one the report sends, where it
+ * sends one.
+ */
+export interface WaitingReport {
+  readonly kind: string;
+  readonly routeId?: Id;
+  readonly orderId?: Id;
+  readonly documentId?: Id;
+  /** The final state sent: order delivery, document closings. */
+  readonly state?: string;
+  /** The lines sent with a partial closing. */
+  readonly outcomes?: readonly LineOutcome[];
+}
+
+/** Codes and texts the phone writes until the server's own reply says so. */
+export const SHOWN = {
+  routeInTransit: { codigoEstado: 'ID', estado: 'En transito' },
+  routeEnded: { codigoEstado: 'TE', estado: 'Terminada' },
+  orderInTransit: { codigoEstado: 'TR', estado: 'En transito' },
+  orderPostponed: { codigoEstado: 'PO', estado: 'Postergado' },
+  partial: 'Entrega Parcial',
+} as const;
+
+const ORDER_CLOSED_TEXT: Readonly<Record<string, string>> = {
+  TC: 'Entregado',
+  TP: 'Entrega Parcial',
+  TZ: 'Rechazo Completo',
+};
+
+function same(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
+}
+
+function isList<T>(list: unknown): list is T[] {
+  return Array.isArray(list);
+}
+
+/** A copy of the record with the members changed; records stay whole. */
+function changed<T extends object>(record: T, members: Partial<T>): T {
+  return { ...record, ...members };
+}
+
+/**
+ * The routes list shown: a route started while the reply could not know of it
+ * is in transit, a route ended is no longer. A route already ended on the
+ * server stays as the server says.
+ */
+export function routesShown(list: readonly Route[], waiting: readonly WaitingReport[]): Route[] {
+  if (!isList<Route>(list)) return list;
+  return list.map((route) => {
+    let shown = route;
+    for (const report of waiting) {
+      if (!same(report.routeId, route.id)) continue;
+      if (report.kind === 'Inicio de ruta' && shown.codigoEstado === 'AS') {
+        shown = changed(shown, SHOWN.routeInTransit);
+      } else if (report.kind === 'Fin de ruta' && (shown.codigoEstado === 'ID' || shown.codigoEstado === 'AS')) {
+        shown = changed(shown, SHOWN.routeEnded);
+      }
+    }
+    return shown;
+  });
+}
+
+/**
+ * A route's orders shown: started, postponed and delivered orders as the
+ * driver left them. A closed order never opens again: when the server's reply
+ * already holds the closing, the waiting reports before it change nothing.
+ */
+export function ordersShown(list: readonly Order[], waiting: readonly WaitingReport[]): Order[] {
+  if (!isList<Order>(list)) return list;
+  return list.map((order) => {
+    let shown = order;
+    for (const report of waiting) {
+      if (!same(report.orderId, order.id) || isClosed(shown.codigoEstado)) continue;
+      switch (report.kind) {
+        case 'Inicio de pedido':
+          shown = changed(shown, SHOWN.orderInTransit);
+          break;
+        case 'Postergación':
+          shown = changed(shown, SHOWN.orderPostponed);
+          break;
+        case 'Entrega de pedido':
+          if (report.state && isClosed(report.state)) {
+            shown = changed(shown, {
+              codigoEstado: report.state,
+              estado: ORDER_CLOSED_TEXT[report.state] ?? report.state,
+            });
+          }
+          break;
+      }
+    }
+    return shown;
+  });
+}
+
+/**
+ * An order's documents shown: a closing not yet sent shows as made, as the
+ * documents screen itself marks it (the code as its text after a bulk closing).
+ */
+export function documentsShown(list: readonly Document[], waiting: readonly WaitingReport[]): Document[] {
+  if (!isList<Document>(list)) return list;
+  return list.map((doc) => {
+    let shown = doc;
+    for (const report of waiting) {
+      if (!same(report.documentId, doc.id) || isClosed(shown.codigoEstado)) continue;
+      if (report.kind === 'Cierre de documento' && report.state) {
+        shown = changed(shown, { codigoEstado: report.state, estado: report.state });
+      } else if (report.kind === 'Entrega parcial de documento') {
+        shown = changed(shown, { codigoEstado: 'TP', estado: SHOWN.partial });
+      }
+    }
+    return shown;
+  });
+}
+
+/** A document's lines shown: the quantities and reasons of a partial closing not yet sent. */
+export function linesShown(
+  documentId: Id,
+  list: readonly DocumentLine[],
+  waiting: readonly WaitingReport[],
+): DocumentLine[] {
+  if (!isList<DocumentLine>(list)) return list;
+  const sent = waiting.filter((r) => r.kind === 'Entrega parcial de documento' && same(r.documentId, documentId));
+  const last = sent[sent.length - 1]?.outcomes;
+  if (!last) return [...list];
+  return list.map((line) => {
+    const outcome = last.find((o) => same(o.id, line.idLinea));
+    return outcome ? changed(line, { cantidad: outcome.cantidad, motivo: outcome.motivo }) : line;
+  });
+}
