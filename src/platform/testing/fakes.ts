@@ -31,6 +31,16 @@ export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+/** What became of a promise so far, readable without awaiting it. */
+export function watch(promise: Promise<unknown>) {
+  const seen: { value?: unknown; failure?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(seen, { value, settled: true }),
+    (failure) => Object.assign(seen, { failure, settled: true }),
+  );
+  return seen;
+}
+
 type Reply = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>);
 
 /** Records every request; answers from a script, by default 200 with "[]". */

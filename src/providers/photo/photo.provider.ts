@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { photoStore, server } from '../../app/server';
 import { Id } from '../../model/records';
 import { ConsoleLog } from '../../platform/console-log';
+import { UPLOAD_TIME_LIMIT_MS } from '../../platform/http';
 import { FollowUp } from '../../services/outbox';
 import { ServerLink, segment } from '../../services/server-link';
 
@@ -36,6 +37,7 @@ export class PhotoProvider {
       url: photoStore(),
       headers: [['Content-Type', 'application/json']] as const,
       body: JSON.stringify(body),
+      timeLimitMs: UPLOAD_TIME_LIMIT_MS,
     };
     return this.link.report<PhotoStoreReply>('Foto', request, PHOTO_REGISTRATION.name);
   }
