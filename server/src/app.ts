@@ -99,6 +99,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
+  // No reply may be read as another type than it says (a photo or list taken for a script).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
   app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS', 'PUT'], maxAge: 600 });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

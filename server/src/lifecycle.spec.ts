@@ -69,7 +69,7 @@ describe('state over time', () => {
 });
 
 describe('serving the app', () => {
-  it('serves the built app with index.html uncached, and CORS headers on every reply', async () => {
+  it('serves the built app with index.html uncached, CORS and nosniff headers on every reply', async () => {
     const www = mkdtempSync(join(tmpdir(), 'www-'));
     dirs.push(www);
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
@@ -84,6 +84,7 @@ describe('serving the app', () => {
     const script = await s.get('/main-ABC.js');
     expect(script.text).toBe('console.log(1)');
     expect(script.headers['cache-control']).toBeUndefined();
+    for (const reply of [index, script]) expect(reply.headers['x-content-type-options']).toBe('nosniff');
 
     const list = await s.get('/SolvantaRealTime/rutas/byUser/57?ran=0.1', { origin: 'http://localhost:8100' });
     expect(list.headers['access-control-allow-origin']).toBe('*');
@@ -91,5 +92,6 @@ describe('serving the app', () => {
     expect(missing.status).toBe(404);
     expect(missing.json['statusCode']).toBe(404);
     expect(missing.headers['access-control-allow-origin']).toBe('*');
+    expect([list, missing].map((r) => r.headers['x-content-type-options'])).toEqual(['nosniff', 'nosniff']);
   });
 });
