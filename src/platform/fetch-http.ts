@@ -12,7 +12,7 @@ export class FetchHttp extends HttpTransport {
       const reply = await this.send(req.url, {
         method: req.method,
         // Pairs, not a Headers object: the request keeps the order they were made in.
-        headers: req.headers.map(([name, value]) => [name, value]),
+        headers: req.headers.map(([name, value]): [string, string] => [name, value]),
         body: req.method === 'POST' ? (req.body ?? '') : undefined,
         cache: 'no-store',
         credentials: 'omit',

@@ -5,6 +5,14 @@ const DB_VERSION = 1;
 const KEY_STORE = 'key';
 const VALUE_STORE = 'values';
 const KEY_NAME = 'aes-gcm';
+const NAMING_KEY_NAME = 'hmac-sha-256';
+
+type KeyName = typeof KEY_NAME | typeof NAMING_KEY_NAME;
+
+const MAKE: Record<KeyName, () => Promise<CryptoKey>> = {
+  [KEY_NAME]: () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+  [NAMING_KEY_NAME]: () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+};
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -23,12 +31,12 @@ function committed(tx: IDBTransaction): Promise<void> {
 }
 
 /**
- * The device store on IndexedDB: one database, the encryption key in one
- * object store (as a non-extractable CryptoKey) and the sealed values in another.
+ * The device store on IndexedDB: one database, the keys in one object store
+ * (as non-extractable CryptoKeys) and the sealed values in another.
  */
 export class IndexedDbBackend extends StoreBackend {
   private db?: Promise<IDBDatabase>;
-  private cryptoKey?: Promise<CryptoKey>;
+  private readonly keys = new Map<KeyName, Promise<CryptoKey>>();
 
   constructor(
     private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
@@ -38,14 +46,33 @@ export class IndexedDbBackend extends StoreBackend {
   }
 
   key(): Promise<CryptoKey> {
-    if (!this.cryptoKey) {
-      const made = this.findOrMakeKey();
+    return this.keyNamed(KEY_NAME);
+  }
+
+  namingKey(): Promise<CryptoKey> {
+    return this.keyNamed(NAMING_KEY_NAME);
+  }
+
+  async destroyKeys(): Promise<void> {
+    this.keys.clear();
+    const tx = (await this.open()).transaction(KEY_STORE, 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    tx.objectStore(KEY_STORE).clear();
+    tx.commit?.();
+    await done;
+  }
+
+  private keyNamed(name: KeyName): Promise<CryptoKey> {
+    let found = this.keys.get(name);
+    if (!found) {
+      const made = this.findOrMakeKey(name);
       made.catch(() => {
-        if (this.cryptoKey === made) this.cryptoKey = undefined;
+        if (this.keys.get(name) === made) this.keys.delete(name);
       });
-      this.cryptoKey = made;
+      this.keys.set(name, made);
+      found = made;
     }
-    return this.cryptoKey;
+    return found;
   }
 
   async readAll(): Promise<Map<string, unknown>> {
@@ -79,30 +106,30 @@ export class IndexedDbBackend extends StoreBackend {
     await done;
   }
 
-  private async findOrMakeKey(): Promise<CryptoKey> {
+  private async findOrMakeKey(name: KeyName): Promise<CryptoKey> {
     const db = await this.open();
-    const found = await this.readKey(db);
+    const found = await this.readKey(db, name);
     if (found) return found;
-    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const made = await MAKE[name]();
     const tx = db.transaction(KEY_STORE, 'readwrite', { durability: 'strict' });
     const done = committed(tx);
     // add, not put: if another tab stored a key meanwhile, that one is kept and used.
-    const request = tx.objectStore(KEY_STORE).add(made, KEY_NAME);
+    const request = tx.objectStore(KEY_STORE).add(made, name);
     try {
       await done;
       return made;
     } catch (failure) {
       if (request.error?.name !== 'ConstraintError') throw failure;
-      const theirs = await this.readKey(db);
+      const theirs = await this.readKey(db, name);
       if (!theirs) throw failure;
       return theirs;
     }
   }
 
-  private async readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+  private async readKey(db: IDBDatabase, name: KeyName): Promise<CryptoKey | undefined> {
     const tx = db.transaction(KEY_STORE, 'readonly');
     const done = committed(tx);
-    const [found] = await Promise.all([requestResult(tx.objectStore(KEY_STORE).get(KEY_NAME)), done]);
+    const [found] = await Promise.all([requestResult(tx.objectStore(KEY_STORE).get(name)), done]);
     return found as CryptoKey | undefined;
   }
 

@@ -174,9 +174,20 @@ export class FakeShell extends AppShell {
 export class MemoryBackend extends StoreBackend {
   readonly data = new Map<string, unknown>();
   private cryptoKey?: Promise<CryptoKey>;
+  private hmacKey?: Promise<CryptoKey>;
+  /** How many times the keys were destroyed. */
+  keysDestroyed = 0;
   async key(): Promise<CryptoKey> {
     this.cryptoKey ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     return this.cryptoKey;
+  }
+  async namingKey(): Promise<CryptoKey> {
+    this.hmacKey ??= crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    return this.hmacKey;
+  }
+  async destroyKeys(): Promise<void> {
+    this.cryptoKey = this.hmacKey = undefined;
+    this.keysDestroyed++;
   }
   async readAll(): Promise<Map<string, unknown>> {
     return new Map(this.data);
