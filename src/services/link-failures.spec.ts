@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttp } from '../platform/fetch-http';
 import { HttpTransport, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
 import { harness } from '../platform/testing/harness';
-import { watch } from '../platform/testing/fakes';
+import { MemoryOutboxStorage, watch } from '../platform/testing/fakes';
 import { PhotoProvider } from '../providers/photo/photo.provider';
 import { AuthService, SignInFailure } from './auth.service';
 import { Outbox, RETRY_MAX_MS } from './outbox';
@@ -15,7 +15,7 @@ type Behaviour = { status: number; body: string } | 'silent' | 'redirect';
  * The app over the real browser transport, whose fetch answers from a script
  * per URL part: first matching script entry is used once, then the fallback.
  */
-function setup() {
+function setup(outbox = new MemoryOutboxStorage()) {
   const script: Array<[string, Behaviour]> = [];
   const sent: string[] = [];
   let fallback: Behaviour = { status: 200, body: '[]' };
@@ -32,7 +32,7 @@ function setup() {
       if (behaviour !== 'silent') resolve(new Response(behaviour.body, { status: behaviour.status }));
     });
   };
-  const h = harness({ providers: [{ provide: HttpTransport, useValue: new FetchHttp(fakeFetch) }] });
+  const h = harness({ outbox, providers: [{ provide: HttpTransport, useValue: new FetchHttp(fakeFetch) }] });
   return {
     h,
     sent,
@@ -80,6 +80,22 @@ describe('a link that never stalls', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.log.text()).toContain(`no reply within ${UPLOAD_TIME_LIMIT_MS} ms`);
     expect(sent).toHaveLength(1);
+  });
+
+  it('gives a photo kept by an earlier version, without a limit of its own, the upload limit', async () => {
+    const storage = new MemoryOutboxStorage();
+    const request = {
+      method: 'POST' as const,
+      url: 'https://fotos.test/default/solvanta-fotos',
+      headers: [],
+      body: '{}',
+    };
+    await storage.put({ seq: 1, kind: 'Foto', madeAt: 1, request, followUp: 'saveOnSolvanta' });
+    const { h, then } = setup(storage);
+    then('solvanta-fotos', 'silent');
+    await h.get(Outbox).start();
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS);
+    expect(h.log.text()).toContain(`no reply within ${UPLOAD_TIME_LIMIT_MS} ms`);
   });
 
   it('answers a list that got no reply in time from its kept copy', async () => {
