@@ -1,7 +1,7 @@
 import { HttpRequest, HttpResponse, HttpTransport } from './http';
 import { refuseRedirect, withinTimeLimit } from './link-limits';
 
-/** HTTP in a browser. */
+/** HTTP in a browser. A reply out of time or a redirect counts as no reply: the result rejects. */
 export class FetchHttp extends HttpTransport {
   constructor(private readonly send: typeof fetch = (input, init) => fetch(input, init)) {
     super();

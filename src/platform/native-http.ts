@@ -8,7 +8,10 @@ export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<NativeResponse>;
 }
 
-/** HTTP through the native shell: no CORS or mixed-content block between the app and the server. */
+/**
+ * HTTP through the native shell: no CORS or mixed-content block between the app and the server.
+ * A reply out of time or a redirect counts as no reply: the result rejects.
+ */
 export class NativeHttp extends HttpTransport {
   constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {
     super();
