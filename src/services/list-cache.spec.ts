@@ -10,7 +10,13 @@ import { ServerLink } from './server-link';
 const ORDERS = 'http://test.server:9000/SolvantaRealTime/pedidos/byRoute/311?';
 const ROUTES = 'http://test.server:9000/SolvantaRealTime/rutas/byUser/tok-57?ran=';
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Until the requests so far have been answered and every list cache has done its steps. */
+async function settle(...hs: Harness[]): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await flush(20);
+    for (const h of hs) await h.get(ListCache).idle();
+  }
+}
 
 /** Every stored name and sealed value as text, to look for what must not be there in clear. */
 function atRest(lists: MemoryBackend): string {
@@ -28,7 +34,7 @@ async function expectNothingKept(h: Harness, lists: MemoryBackend, url: string):
   const restarted = harness({ lists });
   restarted.http.fallback = new Error('offline');
   const afterRestart = watch(restarted.get(ServerLink).get(url + '0.3'));
-  await settle();
+  await settle(h, restarted);
   expect([now.settled, afterRestart.settled]).toEqual([false, false]);
 }
 
@@ -39,7 +45,7 @@ describe('lists without coverage', () => {
     first.http.fallback = { status: 200, body: '[{"id":1,"persona":[{"codigo":4521}]}]' };
     await first.get(ServerLink).get(ORDERS + '0.1');
     await first.get(ServerLink).get(ROUTES + '0.1');
-    await settle();
+    await settle(first);
     // Sealed at rest under names that tell nothing: no address, token or stocker code in clear.
     expect(lists.data.size).toBe(2);
     for (const value of lists.data.values()) expect(Object.keys(value as object).sort()).toEqual(['data', 'iv']);
@@ -54,12 +60,12 @@ describe('lists without coverage', () => {
 
     again.http.fallback = new Error('offline');
     const offline = watch(again.get(ServerLink).get(ORDERS + '0.3'));
-    await settle();
+    await settle(again);
     expect(offline).toEqual({ settled: true, value: [{ id: 1, persona: [{ codigo: 4521 }] }] });
     expect(again.log.text()).toContain('no reply');
 
     const other = watch(again.get(ServerLink).get('http://test.server:9000/SolvantaRealTime/pedidos/byRoute/312?0.4'));
-    await settle();
+    await settle(again);
     expect(other.settled).toBe(false);
   });
 
@@ -68,9 +74,9 @@ describe('lists without coverage', () => {
     const h = harness({ lists });
     h.http.fallback = { status: 200, body: '[1]' };
     await h.get(ServerLink).get(ORDERS + '0.1');
-    await settle();
+    await settle(h);
     h.get(ListCache).clear();
-    await settle();
+    await settle(h);
     expect(lists.data.size).toBe(0);
     expect(lists.keysDestroyed).toBe(1);
     await expectNothingKept(h, lists, ORDERS);
@@ -83,7 +89,7 @@ describe('lists without coverage', () => {
     const shown = watch(h.get(ServerLink).get(ROUTES + '0.1'));
     h.get(ListCache).clear();
     late.resolve({ status: 200, body: '[{"id":9,"conductor":"Ana"}]' });
-    await settle();
+    await settle(h);
     expect(shown.settled).toBe(true);
     expect(lists.data.size).toBe(0);
 
@@ -98,8 +104,7 @@ describe('lists without coverage', () => {
     lists.data.set('http://test.server:9000/SolvantaRealTime/pedidos/byRoute/5', { iv: 1, data: 2 });
 
     const h = harness({ lists });
-    h.get(ListCache);
-    await settle();
+    await settle(h);
     expect([...lists.data.keys()]).toEqual([expect.stringMatching(/^h:/)]);
     expect(atRest(lists)).not.toMatch(/http|tok-57|Ana/);
     expect(h.log.text()).not.toContain('tok-57');
@@ -107,7 +112,7 @@ describe('lists without coverage', () => {
     const restarted = harness({ lists });
     restarted.http.fallback = new Error('offline');
     const kept = watch(restarted.get(ServerLink).get(ROUTES + '0.9'));
-    await settle();
+    await settle(restarted);
     expect(kept.value).toEqual([{ id: 3, conductor: 'Ana Pérez' }]);
   });
 
@@ -117,7 +122,7 @@ describe('lists without coverage', () => {
     const first = harness({ providers: [{ provide: LIST_CACHE_BACKEND, useValue: backend }] });
     first.http.fallback = { status: 200, body: '[1]' };
     await first.get(ServerLink).get(ORDERS + '0.1');
-    await settle();
+    await settle(first);
     const count = async (store: string) =>
       new Promise<number>((resolve, reject) => {
         const open = factory.open('list-cache');
@@ -132,7 +137,7 @@ describe('lists without coverage', () => {
       });
     expect([await count('key'), await count('values')]).toEqual([2, 1]);
     first.get(ListCache).clear();
-    await settle();
+    await settle(first);
     expect([await count('key'), await count('values')]).toEqual([0, 0]);
   });
 });

@@ -83,6 +83,11 @@ export class ListCache {
     }, 'No se pudieron borrar las listas guardadas');
   }
 
+  /** Resolves once every step asked for so far is done: what was put is on the phone. */
+  idle(): Promise<void> {
+    return this.steps;
+  }
+
   private async nameOf(key: string): Promise<string> {
     const digest = await crypto.subtle.sign('HMAC', await this.backend.namingKey(), encoder.encode(key));
     return NAME_PREFIX + base64Url(digest);
