@@ -4,8 +4,11 @@ import {
   button,
   choose,
   dialogText,
+  expectNothingInClear,
+  indexedDbDump,
   onScreen,
   pictureFile,
+  policyViolations,
   pressInDialog,
   signedIn,
   startAndArrive,
@@ -116,6 +119,17 @@ describe('the documents of a route, to its end', () => {
     await button(page, 'Terminar Ruta').waitFor({ timeout: 25_000 });
     await button(page, 'Terminar Ruta').click();
     await onScreen(page, 'Rutas');
+    expect(await policyViolations(page)).toEqual([]);
+
+    // At rest, after the whole road and after "Salir": nothing names the driver, the token or an address.
+    const words = ['http', 'Solvanta', 'byUser', 'Marcela', 'HGLP', 'Andino'];
+    const kept = await indexedDbDump(page);
+    expect(kept.some((e) => e.database === 'list-cache' && e.key.startsWith('h:'))).toBe(true);
+    expectNothingInClear(kept, words);
+    await button(page, 'Salir').click();
+    await page.locator('page-login ion-button', { hasText: 'Ingresar' }).waitFor();
+    await expect.poll(async () => (await indexedDbDump(page)).filter((e) => e.database === 'list-cache')).toEqual([]);
+    expectNothingInClear(await indexedDbDump(page), words);
 
     const records = await waitForRecords(19);
     const summaryOf = records.map((r) => [

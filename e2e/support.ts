@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -31,9 +31,62 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     geolocation: PHONE_POSITION,
     locale: 'es-CL',
   });
+  // Every breach of the page's Content-Security-Policy, for policyViolations().
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    );
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   return { context, page };
+}
+
+/** What the page's Content-Security-Policy refused since the page loaded. */
+export async function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
+}
+
+/** One entry of an IndexedDB object store as kept: its key, and its value as far as it is not sealed. */
+export interface StoredEntry {
+  database: string;
+  store: string;
+  key: string;
+  /** "sealed" (AES-GCM ciphertext and IV), "key" (a non-extractable CryptoKey) or the value as JSON. */
+  value: string;
+}
+
+/** Every entry of every IndexedDB database of the app's origin. */
+export async function indexedDbDump(page: Page): Promise<StoredEntry[]> {
+  return page.evaluate(async () => {
+    const done = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const shown = (v: unknown): string => {
+      if (v instanceof CryptoKey) return v.extractable ? 'extractable key' : 'key';
+      const { iv, data } = (v ?? {}) as { iv?: unknown; data?: unknown };
+      if (iv instanceof Uint8Array && data instanceof ArrayBuffer && Object.keys(v as object).length === 2) {
+        return 'sealed';
+      }
+      return JSON.stringify(v);
+    };
+    const entries: StoredEntry[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await done(indexedDB.open(name));
+      for (const store of [...db.objectStoreNames]) {
+        const os = db.transaction(store, 'readonly').objectStore(store);
+        const [keys, values] = await Promise.all([done(os.getAllKeys()), done(os.getAll())]);
+        keys.forEach((key, i) => entries.push({ database: name, store, key: String(key), value: shown(values[i]) }));
+      }
+      db.close();
+    }
+    return entries;
+  });
 }
 
 export async function resetServer(): Promise<void> {
@@ -242,3 +295,16 @@ export async function coverage(context: BrowserContext, on: boolean): Promise<vo
 }
 
 export { controlledByWorker } from '../bench/browser';
+
+/** Names the app stores under: fixed names, report and document numbers, keyed digests; never an address or a name. */
+const STORED_NAME =
+  /^(token|activeRoute|activeOrder|arrived|dropped|aes-gcm|hmac-sha-256|(document|documentDetail|entry)-\d+|h:[\w-]{43})$/;
+
+/** Every stored value is sealed or a non-extractable key, and no name tells more than the shapes above. */
+export function expectNothingInClear(entries: StoredEntry[], words: string[]): void {
+  for (const entry of entries) {
+    expect(entry.value, `${entry.database}/${entry.store}/${entry.key}`).toMatch(/^(sealed|key)$/);
+    expect(entry.key).toMatch(STORED_NAME);
+    for (const word of words) expect(entry.key).not.toContain(word);
+  }
+}

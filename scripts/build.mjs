@@ -1,7 +1,7 @@
 // Builds the static web app into www/ with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
-import { preloadAll, webRoot } from './preload.mjs';
-import { settingsOrExit } from './settings.mjs';
+import { preloadAll, webRoot, writePolicy } from './preload.mjs';
+import { contentSecurityPolicy, settingsOrExit } from './settings.mjs';
 
 const settings = settingsOrExit(process.env);
 
@@ -16,4 +16,6 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // The output path, as given to the builder, or the one in angular.json.
 const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const outputPath = at < 0 ? 'www' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
-preloadAll(webRoot(outputPath));
+const root = webRoot(outputPath);
+preloadAll(root);
+writePolicy(root, contentSecurityPolicy(settings));

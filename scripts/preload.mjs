@@ -33,16 +33,30 @@ export function preloadAll(dir) {
   const links = missing.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
   const at = html.indexOf('<script src=');
   if (at < 0) throw new Error('index.html has no module script');
-  html = html.slice(0, at) + links + html.slice(at);
-  writeFileSync(indexPath, html);
+  writeIndex(dir, html.slice(0, at) + links + html.slice(at));
+  return missing;
+}
 
+/** Writes `dir`/index.html and brings the worker's table of its hash up to date. */
+export function writeIndex(dir, html) {
+  writeFileSync(join(dir, 'index.html'), html);
   const workerPath = join(dir, 'ngsw.json');
   if (existsSync(workerPath)) {
     const worker = JSON.parse(readFileSync(workerPath, 'utf8'));
     worker.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
     writeFileSync(workerPath, JSON.stringify(worker, null, 2));
   }
-  return missing;
+}
+
+/** Puts the Content-Security-Policy into `dir`/index.html, first thing after its charset. */
+export function writePolicy(dir, policy) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
+  if (!charset) throw new Error('index.html has no charset meta');
+  const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}">`;
+  const at = charset.index + charset[0].length;
+  writeIndex(dir, html.slice(0, at) + meta + html.slice(at));
 }
 
 /** The folder holding index.html for an Angular output path. */

@@ -59,3 +59,35 @@ export function settingsOrExit(env) {
     process.exit(1);
   }
 }
+
+/** A URL as a CSP source: what would end the source or the directive is escaped. */
+function cspSource(text) {
+  return text.replace(/[;,\s]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+}
+
+/**
+ * The app's Content-Security-Policy: its own scripts only, connections only to
+ * the dispatch server and the photo store, pictures from the app, data:, blob:
+ * and the photo store's host, no objects or frames. Styles may be inline: the
+ * toolkit's components write their own.
+ */
+export function contentSecurityPolicy(settings) {
+  const dispatch = new URL(settings.DISPATCH_SERVER).origin;
+  const photo = new URL(settings.PHOTO_STORE);
+  const upload = cspSource(photo.origin + photo.pathname);
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${photo.origin}`,
+    // The dispatch server as a whole; of the photo store only the address pictures are sent to.
+    `connect-src ${dispatch} ${upload}`,
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}

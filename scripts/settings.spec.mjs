@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULTS, readSettings } from './settings.mjs';
+import { DEFAULTS, contentSecurityPolicy, readSettings } from './settings.mjs';
 
 describe('readSettings', () => {
   it('falls back to the development addresses', () => {
@@ -49,5 +49,40 @@ describe('readSettings', () => {
     ['not an address', 'fotos'],
   ])('refuses a photo store with %s, naming the setting', (_, value) => {
     expect(() => readSettings({ PHOTO_STORE: value })).toThrow(/^PHOTO_STORE /);
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  const directives = (policy) =>
+    Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it('lets in the app own scripts only, and connects only to the two addresses', () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        DISPATCH_SERVER: 'https://despacho.example:8443',
+        PHOTO_STORE: 'https://fotos.example/default/solvanta-fotos?x=1',
+      }),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'connect-src': ['https://despacho.example:8443', 'https://fotos.example/default/solvanta-fotos'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://fotos.example'],
+      'object-src': ["'none'"],
+      'frame-src': ["'none'"],
+    });
+    expect(Object.values(policy).flat().join(' ')).not.toMatch(/unsafe-eval|\*/);
+  });
+
+  it('keeps a photo store path from ending the source or the directive', () => {
+    const policy = contentSecurityPolicy({
+      DISPATCH_SERVER: 'http://127.0.0.1:9000',
+      PHOTO_STORE: 'https://fotos.example/a;script-src%20*,b',
+    });
+    expect(directives(policy)['connect-src']).toEqual([
+      'http://127.0.0.1:9000',
+      'https://fotos.example/a%3Bscript-src%20*%2Cb',
+    ]);
+    expect(directives(policy)['script-src']).toEqual(["'self'"]);
   });
 });

@@ -59,6 +59,34 @@ function loggerOptions(enabled: boolean | undefined) {
   };
 }
 
+interface CannedReply {
+  method: string;
+  path: string;
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+function cannedReply(text: string | undefined): CannedReply {
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(text ?? '') as Record<string, unknown>;
+  } catch {
+    throw new HttpError(400, 'El cuerpo no es JSON');
+  }
+  const { method, path, status, headers, body } = parsed;
+  if (typeof method !== 'string' || typeof path !== 'string' || typeof status !== 'number') {
+    throw new HttpError(400, 'Se espera {method, path, status, headers?, body}');
+  }
+  return {
+    method,
+    path,
+    status,
+    headers: { 'content-type': 'application/json', ...(headers as Record<string, string> | undefined) },
+    body: typeof body === 'string' ? body : JSON.stringify(body ?? null),
+  };
+}
+
 const REFUSED = { error: 1, mensaje: 'Usuario o contraseña incorrectos' };
 
 async function signIn(store: Store, request: FastifyRequest): Promise<unknown> {
@@ -99,6 +127,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
+  // No reply may be read as another type than it says (a photo or list taken for a script).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
   app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS', 'PUT'], maxAge: 600 });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -134,12 +167,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   let coverage = true;
+  // Replies set by a test in place of the server's own, by method and path (query left out).
+  const canned = new Map<string, CannedReply>();
   app.get('/__dev/records', async () => store.records());
   if (options.testMode) {
     app.post('/__dev/reset', async () => {
       store.reset();
       coverage = true;
+      canned.clear();
       return { ok: true };
+    });
+    // A hostile or odd server at will: {method, path, status, headers?, body} (a text, or any JSON as it is).
+    app.post('/__dev/reply', async (request) => {
+      const answer = cannedReply(bodyText(request));
+      canned.set(answer.method + ' ' + answer.path, answer);
+      return { ok: true };
+    });
+    app.addHook('onRequest', (request, reply, next) => {
+      const answer = canned.get(request.method + ' ' + request.url.split('?')[0]);
+      if (!answer) return next();
+      reply.code(answer.status).headers(answer.headers).send(answer.body);
     });
     // Without coverage: the dispatch server and the photo store give no reply at all (the connection breaks).
     app.post<{ Body: string }>('/__dev/coverage', async (request) => {

@@ -90,6 +90,8 @@ CREATE TABLE IF NOT EXISTS records (
   detail TEXT,             -- JSON object: what the server made of the request
   received_at TEXT NOT NULL
 );
+-- The repeat check of every report looks its method and path up: without this it scans every record.
+CREATE INDEX IF NOT EXISTS records_method_path ON records (method, path, seq);
 `;
 
 // Children before parents, for the foreign keys.

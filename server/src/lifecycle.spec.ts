@@ -68,8 +68,32 @@ describe('state over time', () => {
   });
 });
 
+describe('replies set by a test', () => {
+  it('answers a method and path with the reply set for it, in test mode only, until reset', async () => {
+    const s = await server();
+    const set = (reply: unknown) => s.post('/__dev/reply', { body: JSON.stringify(reply) });
+    const path = '/SolvantaRealTime/rutas/byUser/58';
+    expect((await set({ method: 'GET', path, status: 301, headers: { location: 'http://x/' }, body: '' })).status).toBe(
+      200,
+    );
+    const moved = await s.get(path + '?ran=0.1');
+    expect([moved.status, moved.headers['location'], moved.text]).toEqual([301, 'http://x/', '']);
+    await set({ method: 'GET', path, status: 200, body: [{ id: 311, ruta: 2026 }] });
+    expect((await s.get(path + '?ran=0.2')).json).toEqual([{ id: 311, ruta: 2026 }]);
+    expect((await s.post(path)).status).toBe(404);
+    expect((await set({ method: 'GET', status: 200 })).status).toBe(400);
+
+    await s.post('/__dev/reset');
+    expect((await s.get(path + '?ran=0.3')).json).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: 311 })]),
+    );
+    const plain = await server({ testMode: false });
+    expect((await plain.post('/__dev/reply', { body: '{}' })).status).toBe(404);
+  });
+});
+
 describe('serving the app', () => {
-  it('serves the built app with index.html uncached, and CORS headers on every reply', async () => {
+  it('serves the built app with index.html uncached, CORS and nosniff headers on every reply', async () => {
     const www = mkdtempSync(join(tmpdir(), 'www-'));
     dirs.push(www);
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
@@ -84,6 +108,7 @@ describe('serving the app', () => {
     const script = await s.get('/main-ABC.js');
     expect(script.text).toBe('console.log(1)');
     expect(script.headers['cache-control']).toBeUndefined();
+    for (const reply of [index, script]) expect(reply.headers['x-content-type-options']).toBe('nosniff');
 
     const list = await s.get('/SolvantaRealTime/rutas/byUser/57?ran=0.1', { origin: 'http://localhost:8100' });
     expect(list.headers['access-control-allow-origin']).toBe('*');
@@ -91,5 +116,6 @@ describe('serving the app', () => {
     expect(missing.status).toBe(404);
     expect(missing.json['statusCode']).toBe(404);
     expect(missing.headers['access-control-allow-origin']).toBe('*');
+    expect([list, missing].map((r) => r.headers['x-content-type-options'])).toEqual(['nosniff', 'nosniff']);
   });
 });

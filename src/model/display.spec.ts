@@ -2,13 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   branchValueInTransit,
   branchValueRoute,
+  clientOf,
   codeMatches,
   orderStateText,
   routeDate,
   routeName,
   stockerFullName,
   stockersOf,
+  textOf,
 } from './display';
+import { decimalValue, deliveryTypeLabel, isClosed, isInProcess } from './codes';
+import { PENDING_ROW, PROCESSED_ROW } from '../pages/route/order-rows';
 import { Order, Person } from './records';
 
 describe('display rules', () => {
@@ -83,5 +87,71 @@ describe('display rules', () => {
     expect(stockersOf({} as Order)).toEqual([]);
     expect(stockersOf({ persona: [] } as unknown as Order)).toEqual([]);
     expect(stockersOf({ persona: [ana] } as unknown as Order)).toEqual([ana]);
+  });
+});
+
+describe('display rules over whatever the server sends', () => {
+  const LONG = 'x'.repeat(100_000);
+  // value, as text where a text belongs
+  const HOSTILE: Array<[string, unknown, string]> = [
+    ['a number', 120, '120'],
+    ['zero', 0, '0'],
+    ['a boolean', false, 'false'],
+    ['an object', { a: 1 }, ''],
+    ['an array', ['a', 'b'], ''],
+    ['an empty object', {}, ''],
+    ['null', null, ''],
+    ['missing', undefined, ''],
+    ['NaN', NaN, 'NaN'],
+    ['a very long text', LONG, LONG],
+  ];
+  const person = (v: unknown) => ({ nombre: v, apaterno: v, amaterno: v });
+
+  it.each(HOSTILE)('%s is shown as what it can be', (_, value, text) => {
+    const missing = value === null || value === undefined;
+    expect(textOf(value)).toBe(text);
+    expect(routeName(value)).toBe(text.split('-')[0]);
+    expect(routeDate(value)).toBe('');
+    expect(orderStateText(value)).toBe(text);
+    expect(branchValueRoute(value)).toBe(missing ? 'No asignado' : text);
+    expect(branchValueInTransit(value)).toBe(missing ? 'No Asignado' : text);
+    expect(stockerFullName(person(value))).toBe([text, text, text].join(' '));
+    expect(stockerFullName(value)).toBe('  ');
+    expect(codeMatches(value as string, 120)).toBe(false);
+    expect(codeMatches('120', value)).toBe(value === 120);
+    expect(stockersOf(value)).toEqual([]);
+    const record = typeof value === 'object' && value !== null && !Array.isArray(value);
+    expect(stockersOf({ persona: [value, { codigo: 1 }] })).toEqual(record ? [value, { codigo: 1 }] : [{ codigo: 1 }]);
+    expect(clientOf(value)).toEqual({});
+    expect(clientOf({ cliente: value })).toEqual(record ? value : {});
+    expect(isClosed(value)).toBe(false);
+    expect(isInProcess(value)).toBe(false);
+    expect(decimalValue(value)).toBe(typeof value === 'number' && Number.isFinite(value) ? value : null);
+    expect(deliveryTypeLabel(value)).toBe(missing ? 'Mixta' : 'Directa');
+  });
+
+  it.each([
+    ['a whole order', { cliente: { nombre: 'Sala 1', sucColor: null, sucHora: 9 }, estado: 5, total: { n: 1 } }],
+    ['an order whose client is a number', { cliente: 7, estado: 'En Proceso', total: 3 }],
+    ['an order whose client is a list', { cliente: [{ nombre: 'x' }], estado: null }],
+    ['an empty order', {}],
+  ])('an order row of %s draws', (_, order) => {
+    for (const row of [PENDING_ROW, PROCESSED_ROW]) {
+      const texts = row.texts(order as unknown as Order);
+      expect(texts.every((t) => typeof t === 'string' && !t.includes('[object'))).toBe(true);
+    }
+  });
+
+  it('shows the pieces of a whole ruta and the text of a number one', () => {
+    expect(PENDING_ROW.texts({ cliente: { nombre: 'Sala', sucHora: 9 } } as unknown as Order)).toEqual([
+      'Sala',
+      ' - ',
+      'color: No asignado',
+      'Hora : 9',
+      '',
+      '',
+    ]);
+    expect([routeName(2024), routeDate(2024)]).toEqual(['2024', '']);
+    expect([routeName('R-1-2-3'), routeDate('R-1-2-3')]).toEqual(['R', '3-2-1']);
   });
 });

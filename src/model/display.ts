@@ -1,12 +1,34 @@
 import { decimalValue } from './codes';
-import { Order, Person } from './records';
+import { Client, Person } from './records';
 
-function pieces(ruta: string | null | undefined): string[] {
-  return (ruta ?? '').split('-');
+/*
+ * Every rule here takes what the server sent as it came: a member may be
+ * missing or of another type, and a screen must still draw the rest.
+ */
+
+/** A server value as text: a text as it is, a number or boolean as its text, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** A server value as an object whose members can be read; anything else is an empty one. */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** The order's client, or an empty one so that a record without it still shows. */
+export function clientOf(order: unknown): Partial<Client> {
+  return recordOf(recordOf(order)['cliente']) as Partial<Client>;
+}
+
+function pieces(ruta: unknown): string[] {
+  return textOf(ruta).split('-');
 }
 
 /** The route's name: the text before the first "-". */
-export function routeName(ruta: string | null | undefined): string {
+export function routeName(ruta: unknown): string {
   return pieces(ruta)[0];
 }
 
@@ -14,18 +36,18 @@ export function routeName(ruta: string | null | undefined): string {
  * The route's date: pieces 3, 2 and 1 in that order ("N-A-B-C" gives "C-B-A").
  * A shorter text shows the pieces it has, in the same order ("N-A-B" gives "B-A").
  */
-export function routeDate(ruta: string | null | undefined): string {
+export function routeDate(ruta: unknown): string {
   return pieces(ruta).slice(1, 4).reverse().join('-');
 }
 
 /** "En Proceso", exactly, reads "Disponible" to the driver. */
-export function orderStateText(estado: string | null | undefined): string {
+export function orderStateText(estado: unknown): string {
   if (estado === 'En Proceso') return 'Disponible';
-  return estado ?? '';
+  return textOf(estado);
 }
 
 function unassigned(value: unknown, replacement: string): string {
-  return value === null || value === undefined ? replacement : String(value);
+  return value === null || value === undefined ? replacement : textOf(value);
 }
 
 /** A branch colour or hour on the route screen; empty text stays empty. */
@@ -38,8 +60,9 @@ export function branchValueInTransit(value: unknown): string {
   return unassigned(value, 'No Asignado');
 }
 
-export function stockerFullName(person: Pick<Person, 'nombre' | 'apaterno' | 'amaterno'>): string {
-  return [person.nombre, person.apaterno, person.amaterno].map((part) => String(part ?? '')).join(' ');
+export function stockerFullName(person: unknown): string {
+  const { nombre, apaterno, amaterno } = recordOf(person);
+  return [nombre, apaterno, amaterno].map(textOf).join(' ');
 }
 
 /**
@@ -53,8 +76,8 @@ export function codeMatches(typed: string | null | undefined, codigo: unknown): 
   return false;
 }
 
-/** The branch's stockers; a null or missing list has none. */
-export function stockersOf(order: Pick<Order, 'persona'> | null | undefined): Person[] {
-  const persona = order?.persona;
-  return Array.isArray(persona) ? persona : [];
+/** The branch's stockers; a null or missing list has none, and an entry that is no record is left out. */
+export function stockersOf(order: unknown): Person[] {
+  const persona = recordOf(order)['persona'];
+  return Array.isArray(persona) ? persona.filter((p) => recordOf(p) === p) : [];
 }

@@ -51,7 +51,7 @@ function changed<T extends object>(record: T, members: Partial<T>): T {
  * server stays as the server says.
  */
 export function routesShown(list: readonly Route[], waiting: readonly WaitingReport[]): Route[] {
-  if (!isList<Route>(list)) return list;
+  if (!isList<Route>(list)) return list as Route[];
   return list.map((route) => {
     let shown = route;
     for (const report of waiting) {
@@ -72,7 +72,7 @@ export function routesShown(list: readonly Route[], waiting: readonly WaitingRep
  * already holds the closing, the waiting reports before it change nothing.
  */
 export function ordersShown(list: readonly Order[], waiting: readonly WaitingReport[]): Order[] {
-  if (!isList<Order>(list)) return list;
+  if (!isList<Order>(list)) return list as Order[];
   return list.map((order) => {
     let shown = order;
     for (const report of waiting) {
@@ -103,7 +103,7 @@ export function ordersShown(list: readonly Order[], waiting: readonly WaitingRep
  * documents screen itself marks it (the code as its text after a bulk closing).
  */
 export function documentsShown(list: readonly Document[], waiting: readonly WaitingReport[]): Document[] {
-  if (!isList<Document>(list)) return list;
+  if (!isList<Document>(list)) return list as Document[];
   return list.map((doc) => {
     let shown = doc;
     for (const report of waiting) {
@@ -124,7 +124,7 @@ export function linesShown(
   list: readonly DocumentLine[],
   waiting: readonly WaitingReport[],
 ): DocumentLine[] {
-  if (!isList<DocumentLine>(list)) return list;
+  if (!isList<DocumentLine>(list)) return list as DocumentLine[];
   const sent = waiting.filter((r) => r.kind === 'Entrega parcial de documento' && same(r.documentId, documentId));
   const last = sent[sent.length - 1]?.outcomes;
   if (!last) return [...list];

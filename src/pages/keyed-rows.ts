@@ -1,4 +1,5 @@
 import { Directive, DoCheck, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import { textOf } from '../model/display';
 
 /**
  * One kind of list row. Its markup is a constant of the screen, never data: it is parsed once
@@ -10,10 +11,8 @@ export interface RowKind<T> {
   texts(item: T): readonly string[];
 }
 
-/** A value as a template's `{{ }}` shows it: nothing for null or undefined. */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+/** A server value as a row shows it: nothing for null, undefined or an object. */
+export const shown = textOf;
 
 interface Prototype {
   element: Element;

@@ -5,6 +5,8 @@ export interface HttpRequest {
   headers: ReadonlyArray<readonly [string, string]>;
   /** Absent for GET; the exact text for POST (may be ""). */
   body?: string;
+  /** Time limit in ms; absent: REQUEST_TIME_LIMIT_MS. */
+  timeLimitMs?: number;
 }
 
 export interface HttpResponse {
@@ -20,3 +22,8 @@ export interface HttpResponse {
 export abstract class HttpTransport {
   abstract request(req: HttpRequest): Promise<HttpResponse>;
 }
+
+/** Time limit of a list, sign-in or report request. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+/** Time limit of the photo upload, whose body is a whole picture. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;

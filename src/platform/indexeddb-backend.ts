@@ -7,6 +7,7 @@ const DB_VERSION = 1;
 const KEY_STORE = 'key';
 const VALUE_STORE = 'values';
 const KEY_NAME = 'aes-gcm';
+const NAMING_KEY_NAME = 'hmac-sha-256';
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -58,10 +59,10 @@ class DatabaseKey extends SealingKey {
   }
 }
 
-async function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+async function readKey(db: IDBDatabase, name = KEY_NAME): Promise<CryptoKey | undefined> {
   const tx = db.transaction(KEY_STORE, 'readonly');
   const done = committed(tx);
-  const [found] = await Promise.all([requestResult(tx.objectStore(KEY_STORE).get(KEY_NAME)), done]);
+  const [found] = await Promise.all([requestResult(tx.objectStore(KEY_STORE).get(name)), done]);
   return found as CryptoKey | undefined;
 }
 
@@ -78,6 +79,7 @@ export interface KeptKey {
 export class IndexedDbBackend extends StoreBackend {
   private db?: Promise<IDBDatabase>;
   private cryptoKey?: Promise<CryptoKey>;
+  private hmacKey?: Promise<CryptoKey>;
   private readonly sealingKey: SealingKey;
 
   constructor(
@@ -98,6 +100,29 @@ export class IndexedDbBackend extends StoreBackend {
       this.cryptoKey = made;
     }
     return this.cryptoKey;
+  }
+
+  namingKey(): Promise<CryptoKey> {
+    if (!this.hmacKey) {
+      const made = this.findOrMakeNamingKey();
+      made.catch(() => {
+        if (this.hmacKey === made) this.hmacKey = undefined;
+      });
+      this.hmacKey = made;
+    }
+    return this.hmacKey;
+  }
+
+  async destroyKeys(): Promise<void> {
+    // Forgotten first: a key asked for from now on is a new one.
+    this.cryptoKey = undefined;
+    this.hmacKey = undefined;
+    const tx = (await this.open()).transaction(KEY_STORE, 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    tx.objectStore(KEY_STORE).clear();
+    tx.commit?.();
+    await done;
+    if (this.kept) await this.kept.key.destroy();
   }
 
   async readAll(): Promise<Map<string, unknown>> {
@@ -166,6 +191,26 @@ export class IndexedDbBackend extends StoreBackend {
     tx.objectStore(KEY_STORE).delete(KEY_NAME);
     await done;
     return key;
+  }
+
+  private async findOrMakeNamingKey(): Promise<CryptoKey> {
+    const db = await this.open();
+    const found = await readKey(db, NAMING_KEY_NAME);
+    if (found) return found;
+    const made = await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    const tx = db.transaction(KEY_STORE, 'readwrite', { durability: 'strict' });
+    const done = committed(tx);
+    // add, not put: if another tab stored a key meanwhile, that one is kept and used.
+    const request = tx.objectStore(KEY_STORE).add(made, NAMING_KEY_NAME);
+    try {
+      await done;
+      return made;
+    } catch (failure) {
+      if (request.error?.name !== 'ConstraintError') throw failure;
+      const theirs = await readKey(db, NAMING_KEY_NAME);
+      if (!theirs) throw failure;
+      return theirs;
+    }
   }
 
   private open(): Promise<IDBDatabase> {

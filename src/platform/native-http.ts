@@ -1,19 +1,41 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { HttpRequest, HttpResponse, HttpTransport } from './http';
+import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { HttpRequest, HttpResponse, HttpTransport, REQUEST_TIME_LIMIT_MS } from './http';
+import { refuseRedirect, withinTimeLimit } from './link-limits';
 
-/** HTTP through the native shell: no CORS or mixed-content block between the app and the server. */
+/** The part of the native HTTP plugin this transport uses. */
+export interface NativeHttpPlugin {
+  request(options: HttpOptions): Promise<NativeResponse>;
+}
+
+/**
+ * HTTP through the native shell: no CORS or mixed-content block between the app and the server.
+ * A reply out of time or a redirect counts as no reply: the result rejects.
+ */
 export class NativeHttp extends HttpTransport {
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const headers: Record<string, string> = {};
-    for (const [name, value] of req.headers) headers[name] = value;
-    const reply = await CapacitorHttp.request({
-      method: req.method,
-      url: req.url,
-      headers,
-      data: req.method === 'POST' ? (req.body ?? '') : undefined,
-      responseType: 'text',
+  constructor(private readonly plugin: NativeHttpPlugin = CapacitorHttp) {
+    super();
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const limit = req.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    return withinTimeLimit(req, async () => {
+      const headers: Record<string, string> = {};
+      for (const [name, value] of req.headers) headers[name] = value;
+      const reply = await this.plugin.request({
+        method: req.method,
+        url: req.url,
+        headers,
+        data: req.method === 'POST' ? (req.body ?? '') : undefined,
+        responseType: 'text',
+        // The plugin's own limits; the overall one above also bounds a reply that trickles in.
+        connectTimeout: limit,
+        readTimeout: limit,
+        disableRedirects: true,
+      });
+      refuseRedirect(reply.status);
+      const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? '');
+      return { status: reply.status, body };
     });
-    const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? '');
-    return { status: reply.status, body };
   }
 }

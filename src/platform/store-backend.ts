@@ -5,6 +5,10 @@
 export abstract class StoreBackend {
   /** The store's encryption key, made on first use and kept by the backend. */
   abstract key(): Promise<CryptoKey>;
+  /** A non-extractable HMAC-SHA-256 key for names that must not tell what they name, kept like `key()`. */
+  abstract namingKey(): Promise<CryptoKey>;
+  /** Deletes both keys: what they sealed or named can no longer be read; the next use makes new ones. */
+  abstract destroyKeys(): Promise<void>;
   abstract readAll(): Promise<Map<string, unknown>>;
   abstract put(key: string, value: unknown): Promise<void>;
   abstract delete(key: string): Promise<void>;

@@ -1,15 +1,41 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, flush } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
-import { ListCache } from './list-cache';
+import { IndexedDbBackend } from '../platform/indexeddb-backend';
+import { MemoryBackend, flush, watch } from '../platform/testing/fakes';
+import { Harness, harness } from '../platform/testing/harness';
+import { LIST_CACHE_BACKEND, ListCache } from './list-cache';
+import { seal } from './sealing';
 import { ServerLink } from './server-link';
 
 const ORDERS = 'http://test.server:9000/SolvantaRealTime/pedidos/byRoute/311?';
+const ROUTES = 'http://test.server:9000/SolvantaRealTime/rutas/byUser/tok-57?ran=';
 
-function settledValue(promise: Promise<unknown>) {
-  const seen: { value?: unknown; settled: boolean } = { settled: false };
-  promise.then((value) => Object.assign(seen, { value, settled: true }));
-  return seen;
+/** Until the requests so far have been answered and every list cache has done its steps. */
+async function settle(...hs: Harness[]): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await flush(20);
+    for (const h of hs) await h.get(ListCache).idle();
+  }
+}
+
+/** Every stored name and sealed value as text, to look for what must not be there in clear. */
+function atRest(lists: MemoryBackend): string {
+  const parts = [...lists.data].map(([name, value]) => {
+    const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer };
+    return name + ' ' + new TextDecoder('latin1').decode(iv) + new TextDecoder('latin1').decode(data);
+  });
+  return parts.join('\n');
+}
+
+/** Without coverage no kept copy answers for this list, in this run nor after a restart. */
+async function expectNothingKept(h: Harness, lists: MemoryBackend, url: string): Promise<void> {
+  h.http.fallback = new Error('offline');
+  const now = watch(h.get(ServerLink).get(url + '0.2'));
+  const restarted = harness({ lists });
+  restarted.http.fallback = new Error('offline');
+  const afterRestart = watch(restarted.get(ServerLink).get(url + '0.3'));
+  await settle(h, restarted);
+  expect([now.settled, afterRestart.settled]).toEqual([false, false]);
 }
 
 describe('lists without coverage', () => {
@@ -18,37 +44,100 @@ describe('lists without coverage', () => {
     const first = harness({ lists });
     first.http.fallback = { status: 200, body: '[{"id":1,"persona":[{"codigo":4521}]}]' };
     await first.get(ServerLink).get(ORDERS + '0.1');
-    await new Promise((r) => setTimeout(r, 50));
-    // Sealed at rest: the stockers' codes are not there in clear.
+    await first.get(ServerLink).get(ROUTES + '0.1');
+    await settle(first);
+    // Sealed at rest under names that tell nothing: no address, token or stocker code in clear.
+    expect(lists.data.size).toBe(2);
     for (const value of lists.data.values()) expect(Object.keys(value as object).sort()).toEqual(['data', 'iv']);
+    for (const name of lists.data.keys()) expect(name).toMatch(/^h:[A-Za-z0-9_-]{43}$/);
+    expect(atRest(lists)).not.toMatch(/http|SolvantaRealTime|tok-57|311|4521/);
 
     const again = harness({ lists });
     again.http.fallback = { status: 500, body: '' };
-    const refused = settledValue(again.get(ServerLink).get(ORDERS + '0.2'));
+    const refused = watch(again.get(ServerLink).get(ORDERS + '0.2'));
     await flush(20);
     expect(refused.settled).toBe(false);
 
     again.http.fallback = new Error('offline');
-    const offline = settledValue(again.get(ServerLink).get(ORDERS + '0.3'));
-    await new Promise((r) => setTimeout(r, 20));
+    const offline = watch(again.get(ServerLink).get(ORDERS + '0.3'));
+    await settle(again);
     expect(offline).toEqual({ settled: true, value: [{ id: 1, persona: [{ codigo: 4521 }] }] });
     expect(again.log.text()).toContain('no reply');
 
-    const other = settledValue(
-      again.get(ServerLink).get('http://test.server:9000/SolvantaRealTime/pedidos/byRoute/312?0.4'),
-    );
-    await new Promise((r) => setTimeout(r, 20));
+    const other = watch(again.get(ServerLink).get('http://test.server:9000/SolvantaRealTime/pedidos/byRoute/312?0.4'));
+    await settle(again);
     expect(other.settled).toBe(false);
   });
 
-  it('forgets everything on clear', async () => {
-    const h = harness();
+  it('on "Salir" forgets the lists and their keys, also for a restart', async () => {
+    const lists = new MemoryBackend();
+    const h = harness({ lists });
     h.http.fallback = { status: 200, body: '[1]' };
     await h.get(ServerLink).get(ORDERS + '0.1');
+    await settle(h);
     h.get(ListCache).clear();
-    h.http.fallback = new Error('offline');
-    const seen = settledValue(h.get(ServerLink).get(ORDERS + '0.2'));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen.settled).toBe(false);
+    await settle(h);
+    expect(lists.data.size).toBe(0);
+    expect(lists.keysDestroyed).toBe(1);
+    await expectNothingKept(h, lists, ORDERS);
+  });
+
+  it('keeps no reply that lands after "Salir": it belonged to the driver who left', async () => {
+    const lists = new MemoryBackend();
+    const h = harness({ lists });
+    const late = h.http.hold('/rutas/');
+    const shown = watch(h.get(ServerLink).get(ROUTES + '0.1'));
+    h.get(ListCache).clear();
+    late.resolve({ status: 200, body: '[{"id":9,"conductor":"Ana"}]' });
+    await settle(h);
+    expect(shown.settled).toBe(true);
+    expect(lists.data.size).toBe(0);
+
+    await expectNothingKept(h, lists, ROUTES);
+  });
+
+  it('moves the lists an earlier version kept under their address to a digest at start', async () => {
+    // As the earlier version wrote them: named by the address without its query, bound to that name.
+    const lists = new MemoryBackend();
+    const oldName = 'http://test.server:9000/SolvantaRealTime/rutas/byUser/tok-57';
+    lists.data.set(oldName, await seal(await lists.key(), oldName, '[{"id":3,"conductor":"Ana Pérez"}]'));
+    lists.data.set('http://test.server:9000/SolvantaRealTime/pedidos/byRoute/5', { iv: 1, data: 2 });
+
+    const h = harness({ lists });
+    await settle(h);
+    expect([...lists.data.keys()]).toEqual([expect.stringMatching(/^h:/)]);
+    expect(atRest(lists)).not.toMatch(/http|tok-57|Ana/);
+    expect(h.log.text()).not.toContain('tok-57');
+
+    const restarted = harness({ lists });
+    restarted.http.fallback = new Error('offline');
+    const kept = watch(restarted.get(ServerLink).get(ROUTES + '0.9'));
+    await settle(restarted);
+    expect(kept.value).toEqual([{ id: 3, conductor: 'Ana Pérez' }]);
+  });
+
+  it('on IndexedDB, "Salir" leaves neither lists nor keys in the database', async () => {
+    const factory = new IDBFactory();
+    const backend = new IndexedDbBackend(factory, 'list-cache');
+    const first = harness({ providers: [{ provide: LIST_CACHE_BACKEND, useValue: backend }] });
+    first.http.fallback = { status: 200, body: '[1]' };
+    await first.get(ServerLink).get(ORDERS + '0.1');
+    await settle(first);
+    const count = async (store: string) =>
+      new Promise<number>((resolve, reject) => {
+        const open = factory.open('list-cache');
+        open.onsuccess = () => {
+          const req = open.result.transaction(store).objectStore(store).count();
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      });
+    expect([await count('key'), await count('values')]).toEqual([2, 1]);
+    first.get(ListCache).clear();
+    await settle(first);
+    expect([await count('key'), await count('values')]).toEqual([0, 0]);
   });
 });

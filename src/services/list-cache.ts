@@ -6,6 +6,17 @@ import { seal, unseal } from './sealing';
 /** The list cache's own database, sealed like the device store. */
 export const LIST_CACHE_BACKEND = new InjectionToken<StoreBackend>('list cache backend');
 
+/** Stored names are keyed digests: the address (which may hold the token) never lies on the phone. */
+const NAME_PREFIX = 'h:';
+
+const encoder = new TextEncoder();
+
+function base64Url(bytes: ArrayBuffer): string {
+  let text = '';
+  for (const b of new Uint8Array(bytes)) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 /**
  * The last reply of each list (routes, orders, documents, lines), kept sealed
  * on the phone. It answers only when the server cannot be reached, so that a
@@ -15,60 +26,102 @@ export const LIST_CACHE_BACKEND = new InjectionToken<StoreBackend>('list cache b
 export class ListCache {
   private readonly backend = inject(LIST_CACHE_BACKEND);
   private readonly log = inject(ConsoleLog);
-  private readonly values = new Map<string, unknown>();
-  private loading?: Promise<void>;
-  private writes: Promise<void> = Promise.resolve();
+  /** Replies put in this run, by list key (memory only). */
+  private readonly recent = new Map<string, unknown>();
+  /** Replies read back from the phone, by stored name. */
+  private readonly kept = new Map<string, unknown>();
+  /** Every step on the backend, one after another: loading, writes, look-ups and the clearing. */
+  private steps: Promise<void> = Promise.resolve();
+  private current = 0;
+
+  constructor() {
+    // At once, so that lists an earlier version kept under their address do not stay there.
+    this.chain(() => this.load(), 'No se pudieron leer las listas guardadas');
+  }
 
   /** The list's key: its URL without the random suffix. */
   static keyOf(url: string): string {
     return url.split('?')[0].replace(/\/$/, '');
   }
 
-  put(url: string, value: unknown): void {
+  /** The session a request starts in; "Salir" moves it on, and a reply of an earlier one is not kept. */
+  session(): number {
+    return this.current;
+  }
+
+  put(url: string, value: unknown, session = this.current): void {
+    if (session !== this.current) return;
     const key = ListCache.keyOf(url);
-    this.values.set(key, value);
+    this.recent.set(key, value);
     const text = JSON.stringify(value);
-    this.chain(async () => this.backend.put(key, await seal(await this.backend.key(), key, text)));
+    this.chain(async () => {
+      if (session !== this.current) return;
+      const name = await this.nameOf(key);
+      await this.backend.put(name, await seal(await this.backend.key(), name, text));
+    }, 'No se pudo guardar una lista');
   }
 
   /** The last reply kept for this list, or undefined. */
-  async get(url: string): Promise<unknown> {
-    await this.load();
-    return this.values.get(ListCache.keyOf(url));
+  get(url: string): Promise<unknown> {
+    const key = ListCache.keyOf(url);
+    if (this.recent.has(key)) return Promise.resolve(this.recent.get(key));
+    return new Promise((resolve) => {
+      this.chain(async () => {
+        resolve(this.recent.has(key) ? this.recent.get(key) : this.kept.get(await this.nameOf(key)));
+      }, 'No se pudo leer una lista guardada').then(() => resolve(undefined));
+    });
   }
 
-  has(url: string): boolean {
-    return this.values.has(ListCache.keyOf(url));
-  }
-
-  /** Everything goes, with the driver who signs out. */
+  /** Everything goes, with the driver who signs out: the lists, replies still on their way, and the keys. */
   clear(): void {
-    this.values.clear();
-    this.chain(() => this.backend.clear());
+    this.current++;
+    this.recent.clear();
+    this.kept.clear();
+    this.chain(async () => {
+      await this.backend.clear();
+      await this.backend.destroyKeys();
+    }, 'No se pudieron borrar las listas guardadas');
   }
 
-  private load(): Promise<void> {
-    this.loading ??= (async () => {
+  /** Resolves once every step asked for so far is done: what was put is on the phone. */
+  idle(): Promise<void> {
+    return this.steps;
+  }
+
+  private async nameOf(key: string): Promise<string> {
+    const digest = await crypto.subtle.sign('HMAC', await this.backend.namingKey(), encoder.encode(key));
+    return NAME_PREFIX + base64Url(digest);
+  }
+
+  private async load(): Promise<void> {
+    const session = this.current;
+    const [cryptoKey, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
+    for (const [name, sealed] of stored) {
+      let text: string | undefined;
       try {
-        const [key, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
-        for (const [name, sealed] of stored) {
-          if (this.values.has(name)) continue;
-          try {
-            this.values.set(name, JSON.parse(await unseal(key, name, sealed)));
-          } catch {
-            this.log.write('Lista guardada no legible', name);
-          }
-        }
-      } catch (failure) {
-        this.log.write('No se pudieron leer las listas guardadas', failure);
+        text = await unseal(cryptoKey, name, sealed);
+      } catch {
+        this.log.write('Lista guardada no legible');
       }
-    })();
-    return this.loading;
+      if (name.startsWith(NAME_PREFIX)) {
+        if (text !== undefined && session === this.current) this.kept.set(name, JSON.parse(text));
+        continue;
+      }
+      // Kept by an earlier version under its address: moved under its digest, the address removed.
+      if (text !== undefined && session === this.current) {
+        const renamed = await this.nameOf(name);
+        if (!stored.has(renamed)) {
+          this.kept.set(renamed, JSON.parse(text));
+          await this.backend.put(renamed, await seal(cryptoKey, renamed, text));
+        }
+      }
+      await this.backend.delete(name);
+    }
   }
 
-  private chain(step: () => Promise<void>): void {
-    this.writes = this.writes
-      .then(step)
-      .catch((failure: unknown) => this.log.write('No se pudo guardar una lista', failure));
+  /** Runs after every step before it; resolves when done, also when it failed (logged). */
+  private chain(step: () => Promise<void>, failureLine: string): Promise<void> {
+    this.steps = this.steps.then(step).catch((failure: unknown) => this.log.write(failureLine, failure));
+    return this.steps;
   }
 }

@@ -73,7 +73,9 @@ describe('an outbox stored before reports carried their subject', () => {
     const made = Object.keys(STORED)
       .filter((name) => name.startsWith('entry-') && name !== 'entry-15')
       .map((name) => stored(name).request);
-    expect(h.http.requests.slice(0, made.length)).toEqual(made);
+    // What goes on the wire; the photo gets the upload's time limit, which an earlier version did not store.
+    const wire = h.http.requests.slice(0, made.length).map(({ timeLimitMs: _limit, ...request }) => request);
+    expect(wire).toEqual(made);
     expect(h.http.urls().slice(made.length)).toEqual([
       'http://test.server:9000/SolvantaRealTime/fotoPedido/add/4401/https:--f-b.jpg/',
     ]);

@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, InjectionToken, Injector, inject, signal } fr
 import { AppShell } from '../platform/app-shell';
 import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
-import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import { HttpRequest, HttpResponse, HttpTransport, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
 import { OutboxStorage } from './outbox-storage';
 import { RequestFailure, decodeReply } from './replies';
 import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject } from './reports';
@@ -137,7 +137,12 @@ export class Outbox {
     const head = this.queue[0];
     if (!head) return;
     this.inFlight = true;
-    this.http.request(head.request).then(
+    // A photo kept by an earlier version names no time limit: it gets the upload's, not a list's.
+    const request =
+      head.kind === 'Foto' && head.request.timeLimitMs === undefined
+        ? { ...head.request, timeLimitMs: UPLOAD_TIME_LIMIT_MS }
+        : head.request;
+    this.http.request(request).then(
       (reply) => this.answered(head, reply),
       (cause: unknown) => this.failed(head, undefined, 'no reply (' + String(cause) + ')'),
     );

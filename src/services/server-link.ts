@@ -49,10 +49,12 @@ export class ServerLink {
    */
   get<T>(url: string): Promise<T> {
     const request: HttpRequest = { method: 'GET', url, headers: [] };
+    // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
+    const session = this.lists.session();
     return this.fetch(request).then(
       (value) => {
         const list = value === NO_VALUE ? [] : value;
-        this.lists.put(url, list);
+        this.lists.put(url, list, session);
         this.outbox.retryNow();
         return list as T;
       },

@@ -3,7 +3,7 @@ import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badg
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
-import { routeDate, routeName } from '../../model/display';
+import { routeDate, routeName, textOf } from '../../model/display';
 import { Id, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
@@ -102,8 +102,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   driverAndVehicle(): void {
     if (this.list.length === 0) return;
-    this.driverName = this.list[0].conductor;
-    this.vehicleName = this.list[0].patente;
+    this.driverName = textOf(this.list[0]?.conductor);
+    this.vehicleName = textOf(this.list[0]?.patente);
   }
 
   validateIfInTransit(): void {

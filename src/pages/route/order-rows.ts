@@ -1,11 +1,8 @@
-import { branchValueRoute as branch, orderStateText } from '../../model/display';
-import { Client, Order } from '../../model/records';
+import { branchValueRoute as branch, clientOf, orderStateText } from '../../model/display';
+import { Order } from '../../model/records';
 import { RowKind, shown } from '../keyed-rows';
 
-/** The order's client, or an empty one so that a record without it still shows. */
-export function clientOf(order: Order | null): Partial<Client> {
-  return order?.cliente ?? {};
-}
+export { clientOf };
 
 /** A pending order: client, branch, colour and hour, state, documents and "iniciar". */
 export const PENDING_ROW: RowKind<Order> = {

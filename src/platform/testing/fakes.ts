@@ -31,6 +31,16 @@ export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+/** What became of a promise so far, readable without awaiting it. */
+export function watch(promise: Promise<unknown>) {
+  const seen: { value?: unknown; failure?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(seen, { value, settled: true }),
+    (failure) => Object.assign(seen, { failure, settled: true }),
+  );
+  return seen;
+}
+
 type Reply = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>);
 
 /** Records every request; answers from a script, by default 200 with "[]". */
@@ -164,9 +174,20 @@ export class FakeShell extends AppShell {
 export class MemoryBackend extends StoreBackend {
   readonly data = new Map<string, unknown>();
   private cryptoKey?: Promise<CryptoKey>;
+  private hmacKey?: Promise<CryptoKey>;
+  /** How many times the keys were destroyed. */
+  keysDestroyed = 0;
   async key(): Promise<CryptoKey> {
     this.cryptoKey ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     return this.cryptoKey;
+  }
+  async namingKey(): Promise<CryptoKey> {
+    this.hmacKey ??= crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    return this.hmacKey;
+  }
+  async destroyKeys(): Promise<void> {
+    this.cryptoKey = this.hmacKey = undefined;
+    this.keysDestroyed++;
   }
   async readAll(): Promise<Map<string, unknown>> {
     return new Map(this.data);

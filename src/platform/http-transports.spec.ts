@@ -1,0 +1,180 @@
+import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttp } from './fetch-http';
+import { HttpRequest, HttpTransport, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './http';
+import { NativeHttp } from './native-http';
+import { watch } from './testing/fakes';
+
+/** What the far end does with one request. */
+type Answer =
+  | { kind: 'reply'; status: number; body: string }
+  | { kind: 'redirect'; status: number }
+  | { kind: 'silence' }
+  | { kind: 'broken' };
+
+/** What reached the far end, in a form both transports can be compared in. */
+interface Seen {
+  method: string;
+  url: string;
+  headers: Array<[string, string]>;
+  body: string | undefined;
+}
+
+interface Bench {
+  transport: HttpTransport;
+  answer: Answer;
+  seen: Seen[];
+  /** Whether the transport asked for redirects not to be followed. */
+  redirectsOff(): boolean;
+}
+
+/** The browser transport over a fake fetch that behaves as a browser's with `redirect: 'manual'`. */
+function browserBench(): Bench {
+  const inits: RequestInit[] = [];
+  const bench: Bench = {
+    answer: { kind: 'reply', status: 200, body: '' },
+    seen: [],
+    redirectsOff: () => inits.every((i) => i.redirect === 'manual' || i.redirect === 'error'),
+    transport: new FetchHttp((input, init = {}) => {
+      inits.push(init);
+      bench.seen.push({
+        method: init.method ?? 'GET',
+        url: String(input),
+        headers: (init.headers as Array<[string, string]>).map(([n, v]) => [n, v]),
+        body: init.body as string | undefined,
+      });
+      const a = bench.answer;
+      if (a.kind === 'broken') return Promise.reject(new TypeError('Failed to fetch'));
+      if (a.kind === 'redirect') {
+        return Promise.resolve({ type: 'opaqueredirect', status: 0, text: async () => '' } as Response);
+      }
+      return new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        if (a.kind === 'reply') resolve(new Response(a.body === '' ? null : a.body, { status: a.status }));
+      });
+    }),
+  };
+  return bench;
+}
+
+/** The native transport over a fake plugin: redirects come back as they are, since it disables them. */
+function nativeBench(): Bench {
+  const calls: HttpOptions[] = [];
+  const bench: Bench = {
+    answer: { kind: 'reply', status: 200, body: '' },
+    seen: [],
+    redirectsOff: () => calls.every((c) => c.disableRedirects === true),
+    transport: new NativeHttp({
+      request(options) {
+        calls.push(options);
+        bench.seen.push({
+          method: options.method ?? 'GET',
+          url: options.url,
+          headers: Object.entries(options.headers ?? {}),
+          body: options.data as string | undefined,
+        });
+        const a = bench.answer;
+        const reply = (status: number, data: string): NativeResponse => ({
+          status,
+          data,
+          headers: {},
+          url: options.url,
+        });
+        if (a.kind === 'broken') return Promise.reject(new Error('The Internet connection appears to be offline.'));
+        if (a.kind === 'redirect') return Promise.resolve(reply(a.status, ''));
+        if (a.kind === 'reply') return Promise.resolve(reply(a.status, a.body));
+        return new Promise<NativeResponse>(() => undefined);
+      },
+    }),
+  };
+  return bench;
+}
+
+const URL = 'http://test.server:9000/SolvantaRealTime/x/1/';
+
+describe.each([
+  ['browser', browserBench],
+  ['native', nativeBench],
+])('%s transport', (_, make) => {
+  let bench: Bench;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    bench = make();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('sends method, address, headers in their order and the exact body', async () => {
+    const headers = [
+      ['Accept', 'application/json'],
+      ['content-type', 'application/json'],
+      ['Access-Control-Allow-Origin', '*'],
+    ] as const;
+    await bench.transport.request({ method: 'POST', url: URL, headers, body: '{"b":1,"a":"ñ"}' });
+    await bench.transport.request({ method: 'POST', url: URL, headers: [], body: '' });
+    await bench.transport.request({ method: 'GET', url: URL, headers: [] });
+    expect(bench.seen).toEqual([
+      { method: 'POST', url: URL, headers: headers.map(([n, v]) => [n, v]), body: '{"b":1,"a":"ñ"}' },
+      { method: 'POST', url: URL, headers: [], body: '' },
+      { method: 'GET', url: URL, headers: [], body: undefined },
+    ]);
+  });
+
+  it.each([200, 201, 204, 400, 404, 409, 500, 503])('resolves status %i with the body as sent', async (status) => {
+    bench.answer = { kind: 'reply', status, body: status === 204 ? '' : '{"error":0}' };
+    await expect(bench.transport.request({ method: 'GET', url: URL, headers: [] })).resolves.toEqual({
+      status,
+      body: status === 204 ? '' : '{"error":0}',
+    });
+  });
+
+  it('rejects when no reply comes', async () => {
+    bench.answer = { kind: 'broken' };
+    await expect(bench.transport.request({ method: 'GET', url: URL, headers: [] })).rejects.toBeInstanceOf(Error);
+  });
+
+  it.each([301, 302, 303, 307, 308])('refuses a %i redirect as no reply, without following it', async (status) => {
+    bench.answer = { kind: 'redirect', status };
+    await expect(bench.transport.request({ method: 'POST', url: URL, headers: [], body: '' })).rejects.toThrow(
+      /redirect refused/,
+    );
+    expect(bench.redirectsOff()).toBe(true);
+    expect(bench.seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['a list or report', undefined, REQUEST_TIME_LIMIT_MS],
+    ['the photo upload', UPLOAD_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS],
+  ])('gives up on %s that gets no reply once its time limit has passed', async (_, timeLimitMs, limit) => {
+    bench.answer = { kind: 'silence' };
+    const req: HttpRequest = { method: 'POST', url: URL, headers: [], body: '', timeLimitMs };
+    const seen = watch(bench.transport.request(req));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(seen.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.settled).toBe(true);
+    expect(String(seen.failure)).toContain(`no reply within ${limit} ms`);
+  });
+
+  it('leaves no timer behind once the reply is in', async () => {
+    await bench.transport.request({ method: 'GET', url: URL, headers: [] });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('native transport limits', () => {
+  it('hands the time limit to the plugin as its connect and read time-outs', async () => {
+    const calls: HttpOptions[] = [];
+    const http = new NativeHttp({
+      request: async (options) => {
+        calls.push(options);
+        return { status: 200, data: '[]', headers: {}, url: options.url };
+      },
+    });
+    await http.request({ method: 'GET', url: URL, headers: [] });
+    await http.request({ method: 'POST', url: URL, headers: [], body: '', timeLimitMs: UPLOAD_TIME_LIMIT_MS });
+    expect(calls.map((c) => [c.connectTimeout, c.readTimeout])).toEqual([
+      [REQUEST_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS],
+      [UPLOAD_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS],
+    ]);
+  });
+});

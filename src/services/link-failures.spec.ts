@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttp } from '../platform/fetch-http';
+import { HttpTransport, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
+import { harness } from '../platform/testing/harness';
+import { MemoryOutboxStorage, watch } from '../platform/testing/fakes';
+import { PhotoProvider } from '../providers/photo/photo.provider';
+import { AuthService, SignInFailure } from '../providers/auth/auth.service';
+import { Outbox, RETRY_MAX_MS } from './outbox';
+import { ServerLink } from './server-link';
+
+/** How the far end treats one request: answers, stays silent, or redirects elsewhere. */
+type Behaviour = { status: number; body: string } | 'silent' | 'redirect';
+
+/**
+ * The app over the real browser transport, whose fetch answers from a script
+ * per URL part: first matching script entry is used once, then the fallback.
+ */
+function setup(outbox = new MemoryOutboxStorage()) {
+  const script: Array<[string, Behaviour]> = [];
+  const sent: string[] = [];
+  let fallback: Behaviour = { status: 200, body: '[]' };
+  const fakeFetch = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = String(input);
+    sent.push(url);
+    const i = script.findIndex(([part]) => url.includes(part));
+    const behaviour = i >= 0 ? script.splice(i, 1)[0][1] : fallback;
+    if (behaviour === 'redirect') {
+      return Promise.resolve({ type: 'opaqueredirect', status: 0, text: async () => '' } as Response);
+    }
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      if (behaviour !== 'silent') resolve(new Response(behaviour.body, { status: behaviour.status }));
+    });
+  };
+  const h = harness({ outbox, providers: [{ provide: HttpTransport, useValue: new FetchHttp(fakeFetch) }] });
+  return {
+    h,
+    sent,
+    then: (part: string, behaviour: Behaviour) => script.push([part, behaviour]),
+    always: (behaviour: Behaviour) => (fallback = behaviour),
+  };
+}
+
+const BASE = 'http://test.server:9000/SolvantaRealTime';
+const ORDERS = BASE + '/pedidos/byRoute/311?';
+
+describe('a link that never stalls', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends a report that got no reply again with backoff; the next waits behind it, in order', async () => {
+    const { h, sent, then } = setup();
+    const outbox = h.get(Outbox);
+    await outbox.start();
+    then('/first', 'silent');
+    then('/first', 'silent');
+    const first = watch(
+      h
+        .get(ServerLink)
+        .report({
+          kind: 'Llegada',
+          about: {},
+          request: { method: 'POST', url: BASE + '/first', headers: [], body: '' },
+        }),
+    );
+    h.get(ServerLink).report({
+      kind: 'Inicio de pedido',
+      about: {},
+      request: { method: 'POST', url: BASE + '/second', headers: [], body: '' },
+    });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(sent).toEqual([BASE + '/first']);
+    // Out of time: kept, and the later report still waits.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outbox.pending().map((p) => p.kind)).toEqual(['Llegada', 'Inicio de pedido']);
+    expect(h.log.text()).toContain('no reply within 20000 ms');
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS + 2 * REQUEST_TIME_LIMIT_MS);
+    expect(sent).toEqual([BASE + '/first', BASE + '/first', BASE + '/first', BASE + '/second']);
+    expect(first).toEqual({ value: [], settled: true });
+    expect(outbox.pending()).toEqual([]);
+  });
+
+  it('gives the photo upload its longer time limit', async () => {
+    const { h, sent, then } = setup();
+    await h.get(Outbox).start();
+    then('solvanta-fotos', 'silent');
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - 1);
+    expect(h.log.text()).not.toContain('no reply');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.log.text()).toContain(`no reply within ${UPLOAD_TIME_LIMIT_MS} ms`);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('gives a photo kept by an earlier version, without a limit of its own, the upload limit', async () => {
+    const storage = new MemoryOutboxStorage();
+    const request = {
+      method: 'POST' as const,
+      url: 'https://fotos.test/default/solvanta-fotos',
+      headers: [],
+      body: '{}',
+    };
+    await storage.put({ seq: 1, kind: 'Foto', about: { order: '7' }, madeAt: 1, request, followUp: 'saveOnSolvanta' });
+    const { h, then } = setup(storage);
+    then('solvanta-fotos', 'silent');
+    await h.get(Outbox).start();
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS);
+    expect(h.log.text()).toContain(`no reply within ${UPLOAD_TIME_LIMIT_MS} ms`);
+  });
+
+  it('answers a list that got no reply in time from its kept copy', async () => {
+    const { h, then } = setup();
+    then('/pedidos/', { status: 200, body: '[{"id":1}]' });
+    await h.get(ServerLink).get(ORDERS + '0.1');
+    then('/pedidos/', 'silent');
+    const late = watch(h.get(ServerLink).get(ORDERS + '0.2'));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(late).toEqual({ value: [{ id: 1 }], settled: true });
+  });
+});
+
+describe('a link that follows no redirect', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps a redirected report as waiting and sends it again: never taken, never dropped', async () => {
+    const { h, sent, always } = setup();
+    const outbox = h.get(Outbox);
+    await outbox.start();
+    always('redirect');
+    const taken = watch(
+      h
+        .get(ServerLink)
+        .report({ kind: 'Llegada', about: {}, request: { method: 'POST', url: BASE + '/a', headers: [], body: '' } }),
+    );
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 3);
+    expect(sent.length).toBeGreaterThan(2);
+    expect(new Set(sent)).toEqual(new Set([BASE + '/a']));
+    expect(taken.settled).toBe(false);
+    expect(outbox.pending().map((p) => p.kind)).toEqual(['Llegada']);
+    expect(outbox.dropped()).toEqual([]);
+  });
+
+  it('fails a redirected sign-in', async () => {
+    const { h, always } = setup();
+    always('redirect');
+    const seen = watch(
+      new Promise((resolve, reject) =>
+        h.get(AuthService).login({ user: 'u', pass: 'p' }).subscribe({ next: resolve, error: reject }),
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.failure).toBeInstanceOf(SignInFailure);
+    expect(h.get(AuthService).loggedIn).toBe(false);
+  });
+
+  it('neither shows nor keeps a redirected list', async () => {
+    const { h, always } = setup();
+    always('redirect');
+    const list = watch(h.get(ServerLink).get(ORDERS + '0.1'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.settled).toBe(false);
+    expect(h.lists.data.size).toBe(0);
+  });
+});
