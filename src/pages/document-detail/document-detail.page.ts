@@ -2,7 +2,18 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { ITEM_REASONS } from '../../model/codes';
-import { Document, DocumentLine, LineOutcome } from '../../model/records';
+import {
+  baseOf,
+  committed,
+  everyLineHasReason,
+  initialLine,
+  lineOutcomes,
+  outOfRange,
+  partialRefusal,
+  quantityText,
+  typedKey,
+} from '../../model/quantity';
+import { Document, DocumentLine } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
@@ -18,29 +29,6 @@ defineElements(ionBackButton, ionFooter);
 /** A typed key as the key rule sees it. */
 export interface TypedKey {
   key: string;
-}
-
-/** Keys that only erase or confirm: they never go through the key rule. */
-const PASSING_KEYS = new Set(['Backspace', 'Delete', 'Enter']);
-const DIGIT = /^[0-9]$/;
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A quantity as text: a number in decimal, a text unchanged, nothing as empty. */
-function quantityText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The number a quantity text reads as; the empty text is 0, anything else not decimal is NaN. */
-function readQuantity(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  return DECIMAL.test(t) ? Number(t) : NaN;
-}
-
-/** The digits before any decimal point, as sent to the server. */
-function wholePart(value: unknown): number {
-  const n = readQuantity(quantityText(value));
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 /** One document settled line by line: delivered quantity and a reason per line. */
@@ -90,10 +78,7 @@ export class DocumentDetailPage implements OnInit {
   }
 
   inicializaMotivosYBases(): void {
-    for (const line of this.list) {
-      line.cantidadBase = line.cantidad as number;
-      line.motivo = 'CC';
-    }
+    for (const line of this.list) initialLine(line);
   }
 
   marcar0(idx: number): void {
@@ -104,7 +89,7 @@ export class DocumentDetailPage implements OnInit {
 
   marcarBase(idx: number): void {
     const line = this.list[idx];
-    line.cantidad = this.base(line);
+    line.cantidad = baseOf(line);
     line.motivo = 'CC';
   }
 
@@ -117,47 +102,21 @@ export class DocumentDetailPage implements OnInit {
     const line = this.list[idx];
     if (!line) return false;
     if (!event) {
-      this.commit(line, idx);
+      Object.assign(line, committed(line));
       return true;
     }
-    const k = event.key;
-    if (PASSING_KEYS.has(k)) return true;
-    // Only digits: any other key would pass the rule with "CC" whatever the quantity.
-    if (!DIGIT.test(k)) return false;
-    const w = quantityText(line.cantidad) + k;
-    const n = readQuantity(w);
-    if (!Number.isFinite(n) || n > this.base(line) || n < 0) return false;
-    if (n < 1) {
-      line.cantidad = 0;
-      line.motivo = null;
-      return false;
-    }
-    this.cambiarOpciones(idx, k);
-    line.cantidad = w;
-    return true;
-  }
-
-  /** The reason rule on the line's quantity followed by `nuevoValor`. */
-  cambiarOpciones(idx: number, nuevoValor: string): void {
-    const line = this.list[idx];
-    const n = readQuantity(quantityText(line.cantidad) + nuevoValor);
-    const base = this.base(line);
-    if (n < base) line.motivo = null;
-    else if (n === base) line.motivo = 'CC';
+    const { entered, cantidad, motivo } = typedKey(line, event.key);
+    line.cantidad = cantidad;
+    line.motivo = motivo;
+    return entered;
   }
 
   validarPermisoDeCierre(): boolean {
-    let delivered = 0;
-    let shipped = 0;
-    for (const line of this.list) {
-      delivered += wholePart(line.cantidad);
-      shipped += this.base(line);
-    }
-    return delivered !== shipped;
+    return partialRefusal(this.list) !== 'unchanged';
   }
 
   sinMotivosNulos(): boolean {
-    return this.list.every((line) => line.motivo !== null && line.motivo !== undefined && line.motivo !== '');
+    return everyLineHasReason(this.list);
   }
 
   mostrarAlerta(titulo: string, mensaje: string, textoBoton: string): void {
@@ -168,9 +127,7 @@ export class DocumentDetailPage implements OnInit {
     const document = this.document;
     if (!document) return;
     // A pasted value not yet committed (the field kept the focus) is brought within range first.
-    this.list.forEach((line, idx) => {
-      if (this.outOfRange(line)) this.commit(line, idx);
-    });
+    for (const line of this.list) if (outOfRange(line)) Object.assign(line, committed(line));
     if (!this.validarPermisoDeCierre()) {
       this.mostrarAlerta('Error de cierre', 'Debe modificar la cantidad de al menos un item.', 'OK');
       return;
@@ -185,11 +142,7 @@ export class DocumentDetailPage implements OnInit {
       'Cerrar documento',
     );
     if (!confirmed) return;
-    const outcomes: LineOutcome[] = this.list.map((line) => ({
-      id: line.idLinea,
-      cantidad: wholePart(line.cantidad),
-      motivo: line.motivo as string,
-    }));
+    const outcomes = lineOutcomes(this.list);
     void this.documents.partialClose(document.id, 'TP', outcomes);
     document.state = 'Entrega Parcial';
     document.stateName = 'TP';
@@ -241,32 +194,5 @@ export class DocumentDetailPage implements OnInit {
     for (const ch of event.data ?? '') this.cambiaCantidad(idx, { key: ch });
     const target = event.target as HTMLInputElement | null;
     if (target && 'value' in target) target.value = quantityText(this.list[idx]?.cantidad);
-  }
-
-  private commit(line: DocumentLine, idx: number): void {
-    const base = this.base(line);
-    let n = readQuantity(quantityText(line.cantidad));
-    // Not a number (pasted text) reads as 0; a pasted value beyond the limits is brought back within them.
-    if (!Number.isFinite(n) || n < 0) n = 0;
-    else if (n > base) {
-      n = base;
-      line.cantidad = base;
-    }
-    if (n < 1) {
-      line.cantidad = 0;
-      line.motivo = null;
-      return;
-    }
-    this.cambiarOpciones(idx, '');
-  }
-
-  private outOfRange(line: DocumentLine): boolean {
-    const n = readQuantity(quantityText(line.cantidad));
-    return !Number.isFinite(n) || n < 0 || n > this.base(line);
-  }
-
-  private base(line: DocumentLine): number {
-    const n = Number(line.cantidadBase);
-    return Number.isFinite(n) ? n : 0;
   }
 }

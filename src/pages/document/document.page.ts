@@ -11,7 +11,9 @@ import { defineCustomElement as ionSelect } from '@ionic/core/components/ion-sel
 import { defineCustomElement as ionSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as ionToggle } from '@ionic/core/components/ion-toggle.js';
 import { DOCUMENT_REJECTION_REASONS, FINAL_STATES, isClosed, isInProcess } from '../../model/codes';
-import { codeMatches, stockersOf } from '../../model/display';
+import { closingType, isIndirect, offersDirect, offersIndirect, sameType } from '../../model/delivery-type';
+import { stockersOf } from '../../model/display';
+import { ORDER_REASON, allClosed, authorisedStocker, finalState, showsCause } from '../../model/order-closing';
 import { Document, Id, Order, Person, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { CameraService } from '../../platform/camera';
@@ -37,11 +39,6 @@ const COMPLETENESS_MS = 1000;
 const NOTICE_MS = 2000;
 /** Photo store's fixed entity kind for order photos. */
 const PHOTO_KIND = 55;
-
-/** A delivery type code by numeric value ("2" and 2 are the same type). */
-function sameType(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && Number(a) === Number(b);
-}
 
 /** The documents of the active order: bulk closing, partial delivery, postponing and closing the order. */
 @Component({
@@ -108,9 +105,7 @@ export class DocumentPage implements OnInit, OnDestroy {
     }
     this.personas = stockersOf(this.order);
     this.hayReponedores = this.personas.length > 0;
-    const tipo = this.order.tipoEntrega;
-    this.deliveryTypeCmb = tipo === null || tipo === undefined ? 3 : tipo;
-    this.deliveryType = tipo === null || tipo === undefined || sameType(tipo, 3) ? 1 : tipo;
+    ({ deliveryTypeCmb: this.deliveryTypeCmb, deliveryType: this.deliveryType } = closingType(this.order));
     this.timerCompleto = setInterval(() => this.actualizaVista(), COMPLETENESS_MS);
     this.load();
   }
@@ -159,7 +154,10 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   actualizaVista(): void {
-    this.completo = this.loaded && this.list.every((doc) => isClosed(this.entry(doc).codigoEstado));
+    this.completo = allClosed(
+      this.loaded,
+      this.list.map((doc) => this.entry(doc).codigoEstado),
+    );
   }
 
   estadoEnProceso(codigoEstado: string): boolean {
@@ -188,7 +186,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   changeState(state: string | null): void {
-    this.showCause = state !== 'TC';
+    this.showCause = showsCause(state);
   }
 
   permitirCierre(): boolean {
@@ -233,15 +231,15 @@ export class DocumentPage implements OnInit, OnDestroy {
   // Order closing.
 
   ofreceDirecta(): boolean {
-    return sameType(this.deliveryTypeCmb, 1) || sameType(this.deliveryTypeCmb, 3) || !this.hayReponedores;
+    return offersDirect(this.deliveryTypeCmb, this.hayReponedores);
   }
 
   ofreceIndirecta(): boolean {
-    return (sameType(this.deliveryTypeCmb, 2) || sameType(this.deliveryTypeCmb, 3)) && this.hayReponedores;
+    return offersIndirect(this.deliveryTypeCmb, this.hayReponedores);
   }
 
   closeOrder(): void {
-    if (sameType(this.deliveryType, 2)) void this.closeIndirect();
+    if (isIndirect(this.deliveryType)) void this.closeIndirect();
     else this.closeOrderFinal();
   }
 
@@ -257,11 +255,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   validarCodigoAutorizacion(data: Record<string, string> | null | undefined): void {
-    this.personaAutorizada = null;
-    const typed = data?.['codigo'];
-    for (const persona of this.personas) {
-      if (codeMatches(typed, persona.codigo)) this.personaAutorizada = persona;
-    }
+    this.personaAutorizada = authorisedStocker(this.personas, data?.['codigo']);
     if (!this.personaAutorizada) {
       void this.dialogs.message(
         'Error',
@@ -286,12 +280,8 @@ export class DocumentPage implements OnInit, OnDestroy {
     this.left = true;
     this.store.remove(StoreKeys.arrived);
     this.store.remove(StoreKeys.activeOrder);
-    let finalState = 'TC';
-    for (const doc of this.list) {
-      const code = this.entry(doc).codigoEstado;
-      if (code === 'TP' || code === 'TZ') finalState = code;
-    }
-    void this.orders.delivery(this.route.id, this.order.id, finalState, 'CC');
+    const state = finalState(this.list.map((doc) => this.entry(doc).codigoEstado));
+    void this.orders.delivery(this.route.id, this.order.id, state, ORDER_REASON);
     void this.nav.setRoot(RoutePage);
   }
 

@@ -4,7 +4,8 @@ import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as ionNote } from '@ionic/core/components/ion-note.js';
-import { codeMatches, stockerFullName } from '../../model/display';
+import { stockerFullName } from '../../model/display';
+import { approves } from '../../model/order-closing';
 import { Document, Person } from '../../model/records';
 import { Dialogs, Modals } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
@@ -45,7 +46,7 @@ export class IndirectReceptionPage {
   }
 
   aprobar(): void {
-    if (this.persona && codeMatches(this.codigo, this.persona.codigo)) {
+    if (approves(this.persona, this.codigo)) {
       void this.modals.dismiss('approved');
       return;
     }
