@@ -5,8 +5,7 @@ import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
 import { Outbox } from '../services/outbox';
 import { StoreKeys } from '../model/store-keys';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
+import { Screens } from '../pages/shared/screen-nav';
 import { FirstScreen } from './first-screen';
 import { NavHost } from './toolkit';
 
@@ -25,6 +24,7 @@ export class MyApp implements AfterViewInit {
   private readonly store = inject(DeviceStore);
   private readonly outbox = inject(Outbox);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly screens = inject(Screens);
 
   ngAfterViewInit(): void {
     if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.navHost.element);
@@ -39,8 +39,7 @@ export class MyApp implements AfterViewInit {
     // Reports an earlier run could not deliver go out again; the first screen does not wait for them.
     void this.outbox.start();
     // Both first screens come with the app's own code; the screens after the routes screen are fetched later.
-    const root = this.store.get(StoreKeys.token) !== null ? HomePage : LoginPage;
-    await this.navigation.setRoot(root);
+    await this.screens.setRoot(this.store.get(StoreKeys.token) !== null ? 'home' : 'login');
     this.firstScreen.markShown();
   }
 }

@@ -19,9 +19,9 @@ import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { DeviceStore } from '../../services/device-store';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);

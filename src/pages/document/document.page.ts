@@ -18,19 +18,16 @@ import { Document, Id, Order, Person, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { CameraService } from '../../platform/camera';
 import { ConsoleLog } from '../../platform/console-log';
-import { Dialogs, Modals, Notices } from '../../platform/dialogs';
-import { NavParams, Navigation } from '../../platform/navigation';
+import { Dialogs, Notices } from '../../platform/dialogs';
+import { NavParams } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { PhotoProvider } from '../../providers/photo/photo.provider';
 import { DeviceStore } from '../../services/device-store';
-import { DocumentDetailPage } from '../document-detail/document-detail.page';
-import { HomePage } from '../home/home.page';
-import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.page';
-import { RoutePage } from '../route/route.page';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements, eventDetail } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements, eventDetail } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
+import { Screens } from '../shared/screen-nav';
 
 defineScreenFrame();
 defineElements(ionFooter, ionIcon, ionList, ionItem, ionLabel, ionNote, ionToggle, ionSelect, ionSelectOption);
@@ -75,11 +72,10 @@ export class DocumentPage implements OnInit, OnDestroy {
   readonly reasons = DOCUMENT_REJECTION_REASONS;
   readonly sameType = sameType;
 
-  private readonly nav = inject(Navigation);
+  private readonly screens = inject(Screens);
   private readonly store = inject(DeviceStore);
   private readonly dialogs = inject(Dialogs);
   private readonly notices = inject(Notices);
-  private readonly modals = inject(Modals);
   private readonly camera = inject(CameraService);
   private readonly documents = inject(DocumentsProvider);
   private readonly orders = inject(OrdersProvider);
@@ -172,7 +168,7 @@ export class DocumentPage implements OnInit, OnDestroy {
       void this.dialogs.message('Documento Cerrado', 'El documento ya se encuentra cerrado', 'Cancelar');
       return;
     }
-    void this.nav.push(DocumentDetailPage, { document: doc });
+    void this.screens.push('documentDetail', { document: doc });
   }
 
   /** The value the driver picked in one of the footer's selects. */
@@ -225,7 +221,7 @@ export class DocumentPage implements OnInit, OnDestroy {
     this.store.remove(StoreKeys.activeOrder);
     this.store.remove(StoreKeys.arrived);
     void this.orders.postpone(this.route.id, this.order.id);
-    void this.nav.setRoot(RoutePage);
+    void this.screens.setRoot('route');
   }
 
   // Order closing.
@@ -268,7 +264,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   async mostrarResumenIndirecto(): Promise<void> {
-    const role = await this.modals.open(IndirectReceptionPage, {
+    const role = await this.screens.open('indirectReception', {
       persona: this.personaAutorizada,
       documentos: this.list,
     });
@@ -282,7 +278,7 @@ export class DocumentPage implements OnInit, OnDestroy {
     this.store.remove(StoreKeys.activeOrder);
     const state = finalState(this.list.map((doc) => this.entry(doc).codigoEstado));
     void this.orders.delivery(this.route.id, this.order.id, state, ORDER_REASON);
-    void this.nav.setRoot(RoutePage);
+    void this.screens.setRoot('route');
   }
 
   // Photo upload.
@@ -324,6 +320,6 @@ export class DocumentPage implements OnInit, OnDestroy {
     this.left = true;
     // The arrival mark only makes sense with an active order.
     this.store.remove(StoreKeys.arrived);
-    void this.nav.setRoot(this.route ? RoutePage : HomePage);
+    void this.screens.setRoot(this.route ? 'route' : 'home');
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
@@ -7,34 +7,19 @@ import { routeDate, routeName } from '../../model/display';
 import { Id, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
-import { NavParams, Navigation } from '../../platform/navigation';
+import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
 import { ListCache } from '../../services/list-cache';
-import { LoginPage } from '../login/login.page';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
+import { Screens } from '../shared/screen-nav';
 
 defineScreenFrame();
 defineElements(ionBadge, ionItem, ionLabel, ionList);
-
-let routeScreenCode: Promise<Type<unknown>> | undefined;
-
-/** The route screen, whose code (with the screens after it) comes apart from the app's and is fetched once. */
-export function routeScreen(): Promise<Type<unknown>> {
-  routeScreenCode ??= import('../route/route.page').then(
-    (m) => m.RoutePage,
-    (failure: unknown) => {
-      // Not kept: a fetch that failed without coverage is tried again at the next tap.
-      routeScreenCode = undefined;
-      throw failure;
-    },
-  );
-  return routeScreenCode;
-}
 
 const REFRESH_MS = 40000;
 
@@ -57,7 +42,7 @@ export class HomePage implements OnInit, OnDestroy {
   readonly routeName = routeName;
   readonly routeDate = routeDate;
 
-  private readonly nav = inject(Navigation);
+  private readonly screens = inject(Screens);
   private readonly store = inject(DeviceStore);
   private readonly dialogs = inject(Dialogs);
   private readonly routes = inject(RoutesProvider);
@@ -96,7 +81,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.driverAndVehicle();
       this.validateIfInTransit();
       // The route screen's code, fetched now so that "ver" opens it at once.
-      void routeScreen();
+      void this.screens.load('route');
     });
   }
 
@@ -150,8 +135,8 @@ export class HomePage implements OnInit, OnDestroy {
   async openRoute(): Promise<void> {
     const active = this.store.getRecord<Route>(StoreKeys.activeRoute);
     if (active) this.orders.sendAheadListByRoute(active.id);
-    const page = await routeScreen();
-    if (!this.destroyed) await this.nav.push(page);
+    await this.screens.load('route');
+    if (!this.destroyed) await this.screens.push('route');
   }
 
   setActiveRoute(routeId: Id): void {
@@ -169,7 +154,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.stop();
     this.store.clear();
     this.lists.clear();
-    void this.nav.setRoot(LoginPage);
+    void this.screens.setRoot('login');
   }
 
   private refuseSecondRoute(): Promise<void> {

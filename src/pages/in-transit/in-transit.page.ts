@@ -11,12 +11,10 @@ import { LinkOpener } from '../../platform/link-opener';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DeviceStore } from '../../services/device-store';
-import { DocumentPage } from '../document/document.page';
-import { HomePage } from '../home/home.page';
-import { RoutePage } from '../route/route.page';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
+import { Screens } from '../shared/screen-nav';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
@@ -38,6 +36,7 @@ export class InTransitPage implements OnInit, OnDestroy {
   readonly branchValue = branchValueInTransit;
 
   private readonly nav = inject(Navigation);
+  private readonly screens = inject(Screens);
   private readonly store = inject(DeviceStore);
   private readonly dialogs = inject(Dialogs);
   private readonly orders = inject(OrdersProvider);
@@ -61,7 +60,7 @@ export class InTransitPage implements OnInit, OnDestroy {
     this.order = this.store.getRecord<Order>(StoreKeys.activeOrder);
     if (this.store.get(StoreKeys.arrived) !== null) {
       this.destroyed = true;
-      void this.nav.setRoot(DocumentPage);
+      void this.screens.setRoot('document');
       return;
     }
     if (!this.order || !this.route) {
@@ -97,7 +96,7 @@ export class InTransitPage implements OnInit, OnDestroy {
     this.store.set(StoreKeys.arrived, 'true');
     void this.orders.arrive(this.route.id, orderId);
     this.destroyed = true;
-    void this.nav.setRoot(DocumentPage);
+    void this.screens.setRoot('document');
   }
 
   /** "Postergar". */
@@ -107,17 +106,15 @@ export class InTransitPage implements OnInit, OnDestroy {
     this.store.remove(StoreKeys.activeOrder);
     void this.orders.postpone(this.route.id, this.order.id);
     this.destroyed = true;
-    void this.nav.setRoot(RoutePage);
+    void this.screens.setRoot('route');
   }
 
   /** Without its records the screen has nothing to show: back to where the driver came from. */
   private leave(): void {
     if (this.nav.previousParams() !== undefined) {
       void this.nav.pop();
-    } else if (this.route) {
-      void this.nav.setRoot(RoutePage);
     } else {
-      void this.nav.setRoot(HomePage);
+      void this.screens.setRoot(this.route ? 'route' : 'home');
     }
   }
 }

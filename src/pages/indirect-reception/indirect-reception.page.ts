@@ -9,9 +9,9 @@ import { approves } from '../../model/order-closing';
 import { Document, Person } from '../../model/records';
 import { Dialogs, Modals } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements, eventDetail } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements, eventDetail } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
 
 defineScreenFrame();
 defineElements(ionInput, ionItem, ionLabel, ionList, ionNote);

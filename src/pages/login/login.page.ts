@@ -5,10 +5,9 @@ import { defineCustomElement as ionInput } from '@ionic/core/components/ion-inpu
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { ConsoleLog } from '../../platform/console-log';
-import { Navigation } from '../../platform/navigation';
 import { AuthService } from '../../services/auth.service';
-import { HomePage, routeScreen } from '../home/home.page';
-import { defineElements, eventDetail } from '../elements';
+import { defineElements, eventDetail } from '../shared/elements';
+import { Screens } from '../shared/screen-nav';
 
 defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
 
@@ -23,7 +22,7 @@ const NEXT_SCREENS_DELAY_MS = 1000;
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(Navigation);
+  private readonly screens = inject(Screens);
   private readonly log = inject(ConsoleLog);
 
   user = '';
@@ -33,7 +32,7 @@ export class LoginPage {
 
   /** A moment after the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
   ionViewDidEnter(): void {
-    setTimeout(() => void routeScreen(), NEXT_SCREENS_DELAY_MS);
+    setTimeout(() => void this.screens.load('route'), NEXT_SCREENS_DELAY_MS);
   }
 
   /** "Ingresar": every tap sends its own request; replies are handled as they arrive. */
@@ -67,7 +66,7 @@ export class LoginPage {
 
   private enter(): void {
     this.mensaje = 'Acceso correcto, cargando datos...';
-    this.nav.setRoot(HomePage).then(
+    this.screens.setRoot('home').then(
       () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
       (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
     );

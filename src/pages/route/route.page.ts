@@ -15,26 +15,25 @@ import { branchValueRoute, orderStateText } from '../../model/display';
 import { Id, Order, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
-import { NavParams, Navigation } from '../../platform/navigation';
+import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
-import { HomePage } from '../home/home.page';
-import { InTransitPage } from '../in-transit/in-transit.page';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements } from '../elements';
-import { KeyedRows } from '../keyed-rows';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements } from '../shared/elements';
+import { KeyedRows } from '../shared/keyed-rows';
 import { PENDING_ROW, PROCESSED_ROW, clientOf } from './order-rows';
-import { defineScreenFrame } from '../screen-frame';
+import { defineScreenFrame } from '../shared/screen-frame';
+import { Screens } from '../shared/screen-nav';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
 
 const SECOND_LOAD_MS = 3000;
 const REFRESH_MS = 15000;
-/** Document lists fetched ahead per task: hundreds at once kept the first draw and the taps waiting. */
+/** Document lists fetched ahead per task, so that the rows' first draw and the taps never wait behind them. */
 const WARM_BATCH = 20;
 
 /** Pending: neither in transit nor closed. */
@@ -49,8 +48,8 @@ function isPending(order: Order): boolean {
   styleUrl: 'route.page.scss',
   imports: [OutboxIndicator, KeyedRows],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // Not emulated: the attribute it puts on every element of hundreds of rows slowed their
-  // first draw. The sheet is scoped by the host's class instead, at the same specificity.
+  // Not emulated: the order rows are copies that KeyedRows makes outside the template, without the
+  // attribute an emulated sheet matches on. The sheet is scoped by the host's class instead.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'route-screen' },
 })
@@ -70,7 +69,7 @@ export class RoutePage implements OnInit, OnDestroy {
   readonly orderId = (order: Order): Id => order.id;
   readonly client = clientOf;
 
-  private readonly nav = inject(Navigation);
+  private readonly screens = inject(Screens);
   private readonly store = inject(DeviceStore);
   private readonly dialogs = inject(Dialogs);
   private readonly orders = inject(OrdersProvider);
@@ -81,7 +80,7 @@ export class RoutePage implements OnInit, OnDestroy {
 
   private secondLoad?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
-  /** Until the screen has come in, the documents wait: their requests held back its first frames. */
+  /** Until the screen has come in, the documents wait, so that their requests do not compete with its entrance. */
   private entered = false;
   private warmOnEntry?: Order[];
   /** Set once the screen has left the stack: late replies must change nothing. */
@@ -102,13 +101,13 @@ export class RoutePage implements OnInit, OnDestroy {
     if (!this.route) {
       // Nothing to show or report without a route.
       this.destroyed = true;
-      void this.nav.setRoot(HomePage);
+      void this.screens.setRoot('home');
       return;
     }
     const order = this.store.getRecord<Order>(StoreKeys.activeOrder);
     if (order) {
       this.activeOrder = order;
-      void this.nav.push(InTransitPage);
+      void this.screens.push('inTransit');
     }
     const routeId = this.route.id;
     this.getListByRoute(routeId);
@@ -142,8 +141,8 @@ export class RoutePage implements OnInit, OnDestroy {
 
   /**
    * Fetches the open orders' documents ahead, a few per task once the rows are drawn.
-   * Outside Angular: nothing on screen depends on them, and a check of every row
-   * after each of hundreds of replies kept the main thread busy for a second.
+   * Outside Angular: nothing on screen depends on them, so their hundreds of replies
+   * need no check of the rows.
    */
   private warmOpen(list: Order[]): void {
     const ids = list.filter((order) => !isClosed(order.codigoEstado)).map((order) => order.id);
@@ -180,7 +179,7 @@ export class RoutePage implements OnInit, OnDestroy {
     }
     this.setActiveOrder(orderId);
     void this.orders.start(this.route.id, orderId);
-    void this.nav.push(InTransitPage);
+    void this.screens.push('inTransit');
   }
 
   setActiveOrder(orderId: Id): void {
@@ -198,7 +197,7 @@ export class RoutePage implements OnInit, OnDestroy {
     if (!this.route) return;
     this.setActiveOrder(orderId);
     void this.orders.start(this.route.id, orderId);
-    void this.nav.push(InTransitPage);
+    void this.screens.push('inTransit');
   }
 
   /** "Terminar Ruta". */
@@ -210,7 +209,7 @@ export class RoutePage implements OnInit, OnDestroy {
     this.store.remove(StoreKeys.activeRoute);
     // The next routes load may still report it in transit until the end action lands.
     this.ended.add(routeId);
-    void this.nav.setRoot(HomePage);
+    void this.screens.setRoot('home');
   }
 
   private stop(): void {

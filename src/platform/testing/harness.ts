@@ -12,6 +12,7 @@ import {
   ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
 import { AppErrorHandler } from '../../app/app-error-handler';
+import { SCREEN_NAMES, SCREEN_TABLE, ScreenTable } from '../../pages/shared/screen-nav';
 import { PHOTO_REGISTRATION } from '../../providers/photo/photo.provider';
 import { FOLLOW_UPS } from '../../services/outbox';
 import { LIST_CACHE_BACKEND } from '../../services/list-cache';
@@ -70,6 +71,18 @@ export interface Harness {
   create<T>(cls: Type<T>): T;
 }
 
+let appScreens: ScreenTable | undefined;
+
+/** The app's screen table, with every screen's code here (setup.ts, in tests with a DOM). */
+export function useAppScreens(table: ScreenTable): void {
+  appScreens = table;
+}
+
+/** Without a DOM no screen can load: a move fails with the screen's name. */
+const NO_SCREENS = Object.fromEntries(
+  SCREEN_NAMES.map((name) => [name, () => Promise.reject(new Error(`no screens in this test: ${name}`))]),
+) as unknown as ScreenTable;
+
 /** Pass `backend` to share stored data with an earlier harness (a restart). */
 export function harness(
   options: {
@@ -114,6 +127,7 @@ export function harness(
     { provide: OutboxStorage, useValue: h.outbox },
     { provide: LIST_CACHE_BACKEND, useValue: h.lists },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
+    { provide: SCREEN_TABLE, useValue: appScreens ?? NO_SCREENS },
   ];
   const injector = createEnvironmentInjector(
     [

@@ -3,7 +3,7 @@ import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badg
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { Dialogs } from '../../platform/dialogs';
 import { Outbox } from '../../services/outbox';
-import { defineElements } from '../elements';
+import { defineElements } from './elements';
 
 defineElements(ionBadge, ionButton);
 
