@@ -4,7 +4,6 @@ import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
 import { Outbox } from '../services/outbox';
-import { StoreKeys } from '../model/store-keys';
 import { Screens } from '../pages/shared/screen-nav';
 import { FirstScreen } from './first-screen';
 import { NavHost } from './toolkit';
@@ -39,7 +38,8 @@ export class MyApp implements AfterViewInit {
     // Reports an earlier run could not deliver go out again; the first screen does not wait for them.
     void this.outbox.start();
     // Both first screens come with the app's own code; the screens after the routes screen are fetched later.
-    await this.screens.setRoot(this.store.get(StoreKeys.token) !== null ? 'home' : 'login');
+    const first = this.screens.resume('start');
+    if (first) await this.screens.follow(first);
     this.firstScreen.markShown();
   }
 }

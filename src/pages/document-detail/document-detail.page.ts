@@ -14,11 +14,10 @@ import {
   typedKey,
 } from '../../model/quantity';
 import { Document, DocumentLine } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
-import { DeviceStore } from '../../services/device-store';
+import { Progress } from '../../services/progress';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -55,7 +54,7 @@ export class DocumentDetailPage implements OnInit {
   private choosing = false;
 
   private readonly nav = inject(Navigation);
-  private readonly store = inject(DeviceStore);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly documents = inject(DocumentsProvider);
 
@@ -64,8 +63,8 @@ export class DocumentDetailPage implements OnInit {
     if (doc === null || typeof doc !== 'object') return;
     const document = doc as Document;
     this.document = document;
-    const copy = this.store.getJson<DocumentLine[]>(StoreKeys.documentDetail(document.id));
-    if (Array.isArray(copy)) {
+    const copy = this.progress.lineCopy(document.id);
+    if (copy) {
       this.list = copy;
       this.inicializaMotivosYBases();
       return;
@@ -73,7 +72,7 @@ export class DocumentDetailPage implements OnInit {
     void this.documents.getDetailByDocumentId(document.id).then((lines) => {
       this.list = Array.isArray(lines) ? lines : [];
       this.inicializaMotivosYBases();
-      this.store.setJson(StoreKeys.documentDetail(document.id), this.list);
+      this.progress.keepLines(document.id, this.list);
     });
   }
 
@@ -142,15 +141,8 @@ export class DocumentDetailPage implements OnInit {
       'Cerrar documento',
     );
     if (!confirmed) return;
-    const outcomes = lineOutcomes(this.list);
-    void this.documents.partialClose(document.id, 'TP', outcomes);
-    document.state = 'Entrega Parcial';
-    document.stateName = 'TP';
-    // The same record as the documents screen's entry.
-    document.estado = document.state;
-    document.codigoEstado = document.stateName;
-    document.procesar = false;
-    this.store.setJson(StoreKeys.document(document.id), document);
+    // The same record as the documents screen's entry: it shows there as closed.
+    this.progress.closePartly(document, lineOutcomes(this.list));
     const below = this.nav.previousParams();
     if (below) below['id'] = document.id;
     void this.nav.pop();

@@ -13,17 +13,15 @@ import { defineCustomElement as ionToggle } from '@ionic/core/components/ion-tog
 import { DOCUMENT_REJECTION_REASONS, FINAL_STATES, isClosed, isInProcess } from '../../model/codes';
 import { closingType, isIndirect, offersDirect, offersIndirect, sameType } from '../../model/delivery-type';
 import { stockersOf } from '../../model/display';
-import { ORDER_REASON, allClosed, authorisedStocker, finalState, showsCause } from '../../model/order-closing';
+import { allClosed, authorisedStocker, finalState, showsCause } from '../../model/order-closing';
 import { Document, Id, Order, Person, Route } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { CameraService } from '../../platform/camera';
 import { ConsoleLog } from '../../platform/console-log';
 import { Dialogs, Notices } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
-import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { PhotoProvider } from '../../providers/photo/photo.provider';
-import { DeviceStore } from '../../services/device-store';
+import { Progress } from '../../services/progress';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements, eventDetail } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -73,12 +71,11 @@ export class DocumentPage implements OnInit, OnDestroy {
   readonly sameType = sameType;
 
   private readonly screens = inject(Screens);
-  private readonly store = inject(DeviceStore);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly notices = inject(Notices);
   private readonly camera = inject(CameraService);
   private readonly documents = inject(DocumentsProvider);
-  private readonly orders = inject(OrdersProvider);
   private readonly photo = inject(PhotoProvider);
   private readonly log = inject(ConsoleLog);
 
@@ -93,8 +90,8 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
-    this.order = this.store.getRecord<Order>(StoreKeys.activeOrder);
+    this.route = this.progress.route();
+    this.order = this.progress.order();
     if (!this.route || !this.order) {
       this.leaveWithoutOrder();
       return;
@@ -123,7 +120,7 @@ export class DocumentPage implements OnInit, OnDestroy {
     if (id === undefined || id === null) return;
     const idx = this.list.findIndex((d) => d.id === id);
     if (idx < 0) return;
-    const copy = this.store.getRecord<Document>(StoreKeys.document(id as Id));
+    const copy = this.progress.documentCopy(id as Id);
     // Without a readable copy the row stays where it is rather than vanish.
     if (!copy) return;
     this.list.splice(idx, 1);
@@ -163,7 +160,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   zoomDocument(documentId: Id): void {
     const doc = this.list.find((d) => d.id === documentId);
     if (!doc) return;
-    this.store.setJson(StoreKeys.document(doc.id), doc);
+    this.progress.keepDocument(doc);
     if (isClosed(doc.codigoEstado)) {
       void this.dialogs.message('Documento Cerrado', 'El documento ya se encuentra cerrado', 'Cancelar');
       return;
@@ -202,15 +199,9 @@ export class DocumentPage implements OnInit, OnDestroy {
       'Cerrar documentos',
     );
     if (!confirmed) return;
-    const motivo = this.motivo;
-    for (const doc of this.list) {
-      const entry = this.entry(doc);
-      if (entry.procesar !== true) continue;
-      void this.documents.close(doc.id, state, '', motivo);
-      entry.estado = state;
-      entry.codigoEstado = state;
-      entry.procesar = false;
-    }
+    // In list order, each entry once (a document listed twice shares its entry).
+    const selected = new Set(this.list.map((doc) => this.entry(doc)).filter((entry) => entry.procesar === true));
+    this.progress.closeDocuments([...selected], state, this.motivo);
     this.actualizaVista();
   }
 
@@ -218,9 +209,7 @@ export class DocumentPage implements OnInit, OnDestroy {
     const confirmed = await this.dialogs.confirm('Postergar pedido', '¿Está seguro?', 'Si, postergar');
     if (!confirmed || this.left || !this.route || !this.order) return;
     this.left = true;
-    this.store.remove(StoreKeys.activeOrder);
-    this.store.remove(StoreKeys.arrived);
-    void this.orders.postpone(this.route.id, this.order.id);
+    this.progress.postpone(this.route.id, this.order.id);
     void this.screens.setRoot('route');
   }
 
@@ -274,10 +263,11 @@ export class DocumentPage implements OnInit, OnDestroy {
   closeOrderFinal(): void {
     if (this.left || !this.route || !this.order) return;
     this.left = true;
-    this.store.remove(StoreKeys.arrived);
-    this.store.remove(StoreKeys.activeOrder);
-    const state = finalState(this.list.map((doc) => this.entry(doc).codigoEstado));
-    void this.orders.delivery(this.route.id, this.order.id, state, ORDER_REASON);
+    this.progress.closeOrder(
+      this.route.id,
+      this.order.id,
+      finalState(this.list.map((doc) => this.entry(doc).codigoEstado)),
+    );
     void this.screens.setRoot('route');
   }
 
@@ -319,7 +309,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   private leaveWithoutOrder(): void {
     this.left = true;
     // The arrival mark only makes sense with an active order.
-    this.store.remove(StoreKeys.arrived);
+    this.progress.forgetArrival();
     void this.screens.setRoot(this.route ? 'route' : 'home');
   }
 }

@@ -5,14 +5,12 @@ import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-labe
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { routeDate, routeName } from '../../model/display';
 import { Id, Route } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
-import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
-import { ListCache } from '../../services/list-cache';
+import { Progress } from '../../services/progress';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -35,7 +33,6 @@ export class HomePage implements OnInit, OnDestroy {
   params: NavParams = {};
 
   list: Route[] = [];
-  activeRoute: Route | null = null;
   driverName = '';
   vehicleName = '';
 
@@ -43,16 +40,20 @@ export class HomePage implements OnInit, OnDestroy {
   readonly routeDate = routeDate;
 
   private readonly screens = inject(Screens);
-  private readonly store = inject(DeviceStore);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly routes = inject(RoutesProvider);
   private readonly orders = inject(OrdersProvider);
   private readonly ended = inject(EndedRoutes);
-  private readonly lists = inject(ListCache);
 
   private timer?: ReturnType<typeof setInterval>;
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
+
+  /** The route in transit, as stored. */
+  get activeRoute(): Route | null {
+    return this.progress.route();
+  }
 
   /** Routes waiting to be started, in list order. */
   get assigned(): Route[] {
@@ -63,11 +64,8 @@ export class HomePage implements OnInit, OnDestroy {
     this.list = [];
     this.getListByUser();
     this.timer = setInterval(() => this.getListByUser(), REFRESH_MS);
-    const stored = this.store.getRecord<Route>(StoreKeys.activeRoute);
-    if (stored) {
-      this.activeRoute = stored;
-      void this.openRoute();
-    }
+    // Resumed: the route screen goes on top when a route is stored.
+    if (this.screens.resume('home')) void this.openRoute();
   }
 
   ngOnDestroy(): void {
@@ -94,9 +92,7 @@ export class HomePage implements OnInit, OnDestroy {
   validateIfInTransit(): void {
     const inTransit = this.list.find((route) => route.codigoEstado === 'ID' && !this.ended.has(route.id));
     this.ended.settle(this.list);
-    if (!inTransit) return;
-    this.store.setJson(StoreKeys.activeRoute, inTransit);
-    this.activeRoute = inTransit;
+    if (inTransit) this.progress.routeInTransit(inTransit);
   }
 
   /** "ver" (inTransit true) opens the route in transit; "iniciar" (false) starts one unless another is under way. */
@@ -126,34 +122,22 @@ export class HomePage implements OnInit, OnDestroy {
       await this.dialogs.message('Ruta no disponible', 'La ruta ya no se encuentra entre las rutas asignadas', 'OK');
       return;
     }
-    this.setActiveRoute(routeId);
-    void this.routes.start(routeId);
+    this.progress.startRoute(this.list, routeId);
     await this.openRoute();
   }
 
   /** Pushes the route screen, unless this screen left the stack while its code was still on its way. */
   async openRoute(): Promise<void> {
-    const active = this.store.getRecord<Route>(StoreKeys.activeRoute);
+    const active = this.progress.route();
     if (active) this.orders.sendAheadListByRoute(active.id);
     await this.screens.load('route');
     if (!this.destroyed) await this.screens.push('route');
   }
 
-  setActiveRoute(routeId: Id): void {
-    for (const route of this.list) {
-      if (route.id !== routeId) continue;
-      route.codigoEstado = 'ID';
-      route.estado = 'En transito';
-      this.store.setJson(StoreKeys.activeRoute, route);
-      this.activeRoute = route;
-    }
-  }
-
   closeSesion(): void {
     // Stop first: a load still in flight must not store a route for the next driver.
     this.stop();
-    this.store.clear();
-    this.lists.clear();
+    this.progress.signOut();
     void this.screens.setRoot('login');
   }
 

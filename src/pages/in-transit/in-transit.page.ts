@@ -4,13 +4,11 @@ import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-foo
 import { decimalValue, deliveryTypeLabel } from '../../model/codes';
 import { branchValueInTransit } from '../../model/display';
 import { Client, Id, Order, Route } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { ConsoleLog } from '../../platform/console-log';
 import { Dialogs } from '../../platform/dialogs';
 import { LinkOpener } from '../../platform/link-opener';
 import { NavParams, Navigation } from '../../platform/navigation';
-import { OrdersProvider } from '../../providers/orders/orders.provider';
-import { DeviceStore } from '../../services/device-store';
+import { Progress } from '../../services/progress';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -37,9 +35,8 @@ export class InTransitPage implements OnInit, OnDestroy {
 
   private readonly nav = inject(Navigation);
   private readonly screens = inject(Screens);
-  private readonly store = inject(DeviceStore);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
-  private readonly orders = inject(OrdersProvider);
   private readonly links = inject(LinkOpener);
   private readonly log = inject(ConsoleLog);
 
@@ -56,11 +53,13 @@ export class InTransitPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
-    this.order = this.store.getRecord<Order>(StoreKeys.activeOrder);
-    if (this.store.get(StoreKeys.arrived) !== null) {
+    this.route = this.progress.route();
+    this.order = this.progress.order();
+    // Resumed: an arrival stored makes the documents screen the root.
+    const step = this.screens.resume('inTransit');
+    if (step) {
       this.destroyed = true;
-      void this.screens.setRoot('document');
+      void this.screens.follow(step);
       return;
     }
     if (!this.order || !this.route) {
@@ -92,9 +91,7 @@ export class InTransitPage implements OnInit, OnDestroy {
       'Marcar llegada',
     );
     if (!confirmed || this.destroyed || !this.route || !this.order) return;
-    // Stored first: a restart from here on leads to the documents screen.
-    this.store.set(StoreKeys.arrived, 'true');
-    void this.orders.arrive(this.route.id, orderId);
+    this.progress.arrive(this.route.id, orderId);
     this.destroyed = true;
     void this.screens.setRoot('document');
   }
@@ -103,8 +100,7 @@ export class InTransitPage implements OnInit, OnDestroy {
   async postpone(): Promise<void> {
     const confirmed = await this.dialogs.confirm('Postergar pedido', '¿Está seguro?', 'Si, postergar');
     if (!confirmed || this.destroyed || !this.route || !this.order) return;
-    this.store.remove(StoreKeys.activeOrder);
-    void this.orders.postpone(this.route.id, this.order.id);
+    this.progress.postpone(this.route.id, this.order.id);
     this.destroyed = true;
     void this.screens.setRoot('route');
   }

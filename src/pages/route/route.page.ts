@@ -13,14 +13,11 @@ import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-foo
 import { isClosed } from '../../model/codes';
 import { branchValueRoute, orderStateText } from '../../model/display';
 import { Id, Order, Route } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
-import { RoutesProvider } from '../../providers/routes/routes.provider';
-import { DeviceStore } from '../../services/device-store';
-import { EndedRoutes } from '../../services/ended-routes';
+import { Progress } from '../../services/progress';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { KeyedRows } from '../shared/keyed-rows';
@@ -58,7 +55,6 @@ export class RoutePage implements OnInit, OnDestroy {
 
   route: Route | null = null;
   list: Order[] = [];
-  activeOrder: Order | null = null;
   terminated = false;
   timer?: ReturnType<typeof setInterval>;
 
@@ -70,11 +66,9 @@ export class RoutePage implements OnInit, OnDestroy {
   readonly client = clientOf;
 
   private readonly screens = inject(Screens);
-  private readonly store = inject(DeviceStore);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly orders = inject(OrdersProvider);
-  private readonly routes = inject(RoutesProvider);
-  private readonly ended = inject(EndedRoutes);
   private readonly documents = inject(DocumentsProvider);
   private readonly zone = inject(NgZone);
 
@@ -85,6 +79,11 @@ export class RoutePage implements OnInit, OnDestroy {
   private warmOnEntry?: Order[];
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
+
+  /** The order in transit, as stored. */
+  get activeOrder(): Order | null {
+    return this.progress.order();
+  }
 
   get pending(): Order[] {
     return this.list.filter(isPending);
@@ -97,18 +96,16 @@ export class RoutePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.list = [];
     this.terminated = false;
-    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
+    this.route = this.progress.route();
     if (!this.route) {
       // Nothing to show or report without a route.
       this.destroyed = true;
       void this.screens.setRoot('home');
       return;
     }
-    const order = this.store.getRecord<Order>(StoreKeys.activeOrder);
-    if (order) {
-      this.activeOrder = order;
-      void this.screens.push('inTransit');
-    }
+    // Resumed: the in-transit screen goes on top when an order is stored.
+    const step = this.screens.resume('route');
+    if (step) void this.screens.follow(step);
     const routeId = this.route.id;
     this.getListByRoute(routeId);
     this.secondLoad = setTimeout(() => this.getListByRoute(routeId), SECOND_LOAD_MS);
@@ -177,26 +174,14 @@ export class RoutePage implements OnInit, OnDestroy {
       );
       return;
     }
-    this.setActiveOrder(orderId);
-    void this.orders.start(this.route.id, orderId);
+    this.progress.startOrder(this.route.id, this.list, orderId);
     void this.screens.push('inTransit');
-  }
-
-  setActiveOrder(orderId: Id): void {
-    for (const order of this.list) {
-      if (order.id !== orderId) continue;
-      order.codigoEstado = 'TR';
-      order.estado = 'En transito';
-      this.store.setJson(StoreKeys.activeOrder, order);
-      this.activeOrder = order;
-    }
   }
 
   /** "ver" on the order in transit: reports its start again and opens it. */
   zoomOrder(orderId: Id): void {
     if (!this.route) return;
-    this.setActiveOrder(orderId);
-    void this.orders.start(this.route.id, orderId);
+    this.progress.startOrder(this.route.id, this.list, orderId);
     void this.screens.push('inTransit');
   }
 
@@ -205,10 +190,7 @@ export class RoutePage implements OnInit, OnDestroy {
     if (!this.route) return;
     const routeId = this.route.id;
     this.stop();
-    void this.routes.end(routeId);
-    this.store.remove(StoreKeys.activeRoute);
-    // The next routes load may still report it in transit until the end action lands.
-    this.ended.add(routeId);
+    this.progress.endRoute(routeId);
     void this.screens.setRoot('home');
   }
 

@@ -27,6 +27,7 @@ import { LinkOpener } from '../link-opener';
 import { Navigation } from '../navigation';
 import { PositionService } from '../position';
 import { StoreBackend } from '../store-backend';
+import { DeviceStore } from '../../services/device-store';
 import {
   FakeCamera,
   FakeClock,
@@ -148,4 +149,14 @@ export function harness(
     get: <T>(token: Type<T>) => injector.get(token),
     create: <T>(cls: Type<T>) => runInInjectionContext(injector, () => new cls()),
   };
+}
+
+/** A backend holding what an earlier run of the app stored: these texts under these keys. */
+export async function storedBefore(values: Record<string, string>): Promise<MemoryBackend> {
+  const earlier = harness();
+  const store = earlier.get(DeviceStore);
+  await store.load();
+  for (const [key, value] of Object.entries(values)) store.set(key, value);
+  await store.flush();
+  return earlier.backend;
 }
