@@ -1,4 +1,11 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
@@ -13,6 +20,7 @@ import { NavHost } from './toolkit';
   selector: 'app-root',
   imports: [NavHost],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {

@@ -1,4 +1,4 @@
-import { ApplicationConfig, ErrorHandler, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
@@ -23,7 +23,7 @@ const WORKER_DELAY_MS = 5000;
  */
 export const AppModule: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     // The screens' transition comes with the app, so that no push waits for it to be fetched.
     provideToolkit({ mode: 'md', navAnimation: mdTransitionAnimation }),
     { provide: ErrorHandler, useClass: AppErrorHandler },

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { ITEM_REASONS } from '../../model/codes';
@@ -37,12 +37,20 @@ export interface TypedKey {
   styleUrl: 'document-detail.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DocumentDetailPage implements OnInit {
   params: NavParams = {};
 
   document: Document | null = null;
-  list: DocumentLine[] = [];
+  // Its lines change in place: each change made outside the template is set again to be seen.
+  private readonly listState = signal<DocumentLine[]>([], { equal: () => false });
+  get list(): DocumentLine[] {
+    return this.listState();
+  }
+  set list(value: DocumentLine[]) {
+    this.listState.set(value);
+  }
 
   readonly reasons = ITEM_REASONS;
   /** Label of each reason code, as the reason control shows it. */
@@ -156,7 +164,10 @@ export class DocumentDetailPage implements OnInit {
     try {
       const options = this.reasons.map((r) => ({ value: r.code, label: r.label }));
       const picked = await this.dialogs.choose('Seleccione motivo', 'Motivo', options, line.motivo ?? null);
-      if (picked !== null) line.motivo = picked;
+      if (picked !== null) {
+        line.motivo = picked;
+        this.listState.set(this.list);
+      }
     } finally {
       this.choosing = false;
     }

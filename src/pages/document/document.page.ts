@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
@@ -42,16 +50,30 @@ const PHOTO_KIND = 55;
   styleUrl: 'document.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DocumentPage implements OnInit, OnDestroy {
   params: NavParams = {};
 
   route: Route | null = null;
   order: Order | null = null;
-  list: Document[] = [];
+  // Its records change in place (closings, selection): each change is set again to be seen.
+  private readonly listState = signal<Document[]>([], { equal: () => false });
+  get list(): Document[] {
+    return this.listState();
+  }
+  set list(value: Document[]) {
+    this.listState.set(value);
+  }
   /** One entry per document id, made when the list arrives; holds the selection mark. */
   documentsObject: Record<string, Document> = {};
-  completo = false;
+  private readonly completoState = signal<boolean>(false);
+  get completo(): boolean {
+    return this.completoState();
+  }
+  set completo(value: boolean) {
+    this.completoState.set(value);
+  }
   /** The documents request has answered: until then the order cannot count as complete. */
   loaded = false;
   state: string | null = null;
@@ -125,6 +147,7 @@ export class DocumentPage implements OnInit, OnDestroy {
     if (!copy) return;
     this.list.splice(idx, 1);
     this.list.push(copy);
+    this.listState.set(this.list);
   }
 
   load(): void {
@@ -202,6 +225,7 @@ export class DocumentPage implements OnInit, OnDestroy {
     // In list order, each entry once (a document listed twice shares its entry).
     const selected = new Set(this.list.map((doc) => this.entry(doc)).filter((entry) => entry.procesar === true));
     this.progress.closeDocuments([...selected], state, this.motivo);
+    this.listState.set(this.list);
     this.actualizaVista();
   }
 

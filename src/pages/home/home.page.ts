@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
@@ -28,13 +36,32 @@ const REFRESH_MS = 40000;
   styleUrl: 'home.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit, OnDestroy {
   params: NavParams = {};
 
-  list: Route[] = [];
-  driverName = '';
-  vehicleName = '';
+  private readonly listState = signal<Route[]>([]);
+  get list(): Route[] {
+    return this.listState();
+  }
+  set list(value: Route[]) {
+    this.listState.set(value);
+  }
+  private readonly driverNameState = signal<string>('');
+  get driverName(): string {
+    return this.driverNameState();
+  }
+  set driverName(value: string) {
+    this.driverNameState.set(value);
+  }
+  private readonly vehicleNameState = signal<string>('');
+  get vehicleName(): string {
+    return this.vehicleNameState();
+  }
+  set vehicleName(value: string) {
+    this.vehicleNameState.set(value);
+  }
 
   readonly routeName = routeName;
   readonly routeDate = routeDate;

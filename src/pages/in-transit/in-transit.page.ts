@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { decimalValue, deliveryTypeLabel } from '../../model/codes';
@@ -24,6 +24,7 @@ defineElements(ionBackButton, ionFooter);
   styleUrl: 'in-transit.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InTransitPage implements OnInit, OnDestroy {
   params: NavParams = {};

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
@@ -19,6 +19,7 @@ const NEXT_SCREENS_DELAY_MS = 1000;
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -27,8 +28,20 @@ export class LoginPage {
 
   user = '';
   pass = '';
-  mensaje = '';
-  isLogged = false;
+  private readonly mensajeState = signal<string>('');
+  get mensaje(): string {
+    return this.mensajeState();
+  }
+  set mensaje(value: string) {
+    this.mensajeState.set(value);
+  }
+  private readonly isLoggedState = signal<boolean>(false);
+  get isLogged(): boolean {
+    return this.isLoggedState();
+  }
+  set isLogged(value: boolean) {
+    this.isLoggedState.set(value);
+  }
 
   /** A moment after the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
   ionViewDidEnter(): void {

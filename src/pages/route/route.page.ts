@@ -1,12 +1,13 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   HostListener,
-  NgZone,
   OnDestroy,
   OnInit,
   ViewEncapsulation,
   inject,
+  signal,
 } from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
@@ -49,13 +50,26 @@ function isPending(order: Order): boolean {
   // attribute an emulated sheet matches on. The sheet is scoped by the host's class instead.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'route-screen' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutePage implements OnInit, OnDestroy {
   params: NavParams = {};
 
   route: Route | null = null;
-  list: Order[] = [];
-  terminated = false;
+  private readonly listState = signal<Order[]>([]);
+  get list(): Order[] {
+    return this.listState();
+  }
+  set list(value: Order[]) {
+    this.listState.set(value);
+  }
+  private readonly terminatedState = signal<boolean>(false);
+  get terminated(): boolean {
+    return this.terminatedState();
+  }
+  set terminated(value: boolean) {
+    this.terminatedState.set(value);
+  }
   timer?: ReturnType<typeof setInterval>;
 
   readonly branchValue = branchValueRoute;
@@ -70,7 +84,6 @@ export class RoutePage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly orders = inject(OrdersProvider);
   private readonly documents = inject(DocumentsProvider);
-  private readonly zone = inject(NgZone);
 
   private secondLoad?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
@@ -138,8 +151,6 @@ export class RoutePage implements OnInit, OnDestroy {
 
   /**
    * Fetches the open orders' documents ahead, a few per task once the rows are drawn.
-   * Outside Angular: nothing on screen depends on them, so their hundreds of replies
-   * need no check of the rows.
    */
   private warmOpen(list: Order[]): void {
     const ids = list.filter((order) => !isClosed(order.codigoEstado)).map((order) => order.id);
@@ -149,7 +160,7 @@ export class RoutePage implements OnInit, OnDestroy {
       if (ids.length > 0) this.warmTimer = setTimeout(next, 0);
     };
     clearTimeout(this.warmTimer);
-    this.warmTimer = this.zone.runOutsideAngular(() => setTimeout(next, 0));
+    this.warmTimer = setTimeout(next, 0);
   }
 
   /** "iniciar" on a pending order. */

@@ -134,7 +134,7 @@ export function harness(
     [
       ...providers,
       { provide: ErrorHandler, useClass: AppErrorHandler },
-      // No zone.js here: work a screen runs outside Angular simply runs.
+      // No zone, as in the app.
       { provide: NgZone, useClass: NoopNgZone },
       // Root-provided services are made in this injector.
       { provide: INJECTOR_SCOPE, useValue: 'root' },
