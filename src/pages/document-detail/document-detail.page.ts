@@ -43,6 +43,7 @@ export class DocumentDetailPage implements OnInit {
   params: NavParams = {};
 
   document: Document | null = null;
+  // State in signals, read and written as fields: without a zone, the view sees each change.
   // Its lines change in place: each change made outside the template is set again to be seen.
   private readonly listState = signal<DocumentLine[]>([], { equal: () => false });
   get list(): DocumentLine[] {

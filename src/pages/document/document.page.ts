@@ -57,6 +57,7 @@ export class DocumentPage implements OnInit, OnDestroy {
 
   route: Route | null = null;
   order: Order | null = null;
+  // State in signals, read and written as fields: without a zone, the view sees each change.
   // Its records change in place (closings, selection): each change is set again to be seen.
   private readonly listState = signal<Document[]>([], { equal: () => false });
   get list(): Document[] {

@@ -41,6 +41,7 @@ const REFRESH_MS = 40000;
 export class HomePage implements OnInit, OnDestroy {
   params: NavParams = {};
 
+  // State in signals, read and written as fields: without a zone, the view sees each change.
   private readonly listState = signal<Route[]>([]);
   get list(): Route[] {
     return this.listState();

@@ -28,6 +28,7 @@ export class LoginPage {
 
   user = '';
   pass = '';
+  // State in signals, read and written as fields: without a zone, the view sees each change.
   private readonly mensajeState = signal<string>('');
   get mensaje(): string {
     return this.mensajeState();

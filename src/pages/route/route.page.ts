@@ -56,6 +56,7 @@ export class RoutePage implements OnInit, OnDestroy {
   params: NavParams = {};
 
   route: Route | null = null;
+  // State in signals, read and written as fields: without a zone, the view sees each change.
   private readonly listState = signal<Order[]>([]);
   get list(): Order[] {
     return this.listState();
