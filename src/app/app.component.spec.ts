@@ -2,20 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
-import { MemoryBackend, flush } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
-import { DeviceStore } from '../services/device-store';
+import { flush } from '../platform/testing/fakes';
+import { harness, storedBefore } from '../platform/testing/harness';
 import { MyApp } from './app.component';
-
-/** A backend holding what an earlier run of the app stored. */
-async function storedBefore(values: Record<string, string>): Promise<MemoryBackend> {
-  const earlier = harness();
-  const store = earlier.get(DeviceStore);
-  await store.load();
-  for (const [key, value] of Object.entries(values)) store.set(key, value);
-  await store.flush();
-  return earlier.backend;
-}
 
 describe('MyApp start', () => {
   it.each([
@@ -45,6 +34,8 @@ describe('MyApp start', () => {
     expect(h.nav.stack).toEqual([{ page: root, params: {} }]);
     // The token is not checked with the server.
     expect(h.http.requests).toEqual([]);
+    // The position stamp starts with the routes screen, not with the start.
+    expect([h.position.fixes, h.position.watchers]).toEqual([[], []]);
   });
 
   it('starts on the sign-in screen when the store cannot be read', async () => {

@@ -1,12 +1,17 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
 import { Outbox } from '../services/outbox';
-import { StoreKeys } from '../model/store-keys';
-import { HomePage } from '../pages/home/home.page';
-import { LoginPage } from '../pages/login/login.page';
+import { Screens } from '../pages/shared/screen-nav';
 import { FirstScreen } from './first-screen';
 import { NavHost } from './toolkit';
 
@@ -15,6 +20,7 @@ import { NavHost } from './toolkit';
   selector: 'app-root',
   imports: [NavHost],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
@@ -25,6 +31,7 @@ export class MyApp implements AfterViewInit {
   private readonly store = inject(DeviceStore);
   private readonly outbox = inject(Outbox);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly screens = inject(Screens);
 
   ngAfterViewInit(): void {
     if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.navHost.element);
@@ -39,8 +46,8 @@ export class MyApp implements AfterViewInit {
     // Reports an earlier run could not deliver go out again; the first screen does not wait for them.
     void this.outbox.start();
     // Both first screens come with the app's own code; the screens after the routes screen are fetched later.
-    const root = this.store.get(StoreKeys.token) !== null ? HomePage : LoginPage;
-    await this.navigation.setRoot(root);
+    const first = this.screens.resume('start');
+    if (first) await this.screens.follow(first);
     this.firstScreen.markShown();
   }
 }

@@ -1,9 +1,11 @@
-import { ApplicationConfig, ErrorHandler, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { from, switchMap, timer } from 'rxjs';
 import { platformProviders } from '../platform/providers';
+import { SCREENS } from '../pages/screens';
+import { SCREEN_TABLE } from '../pages/shared/screen-nav';
 import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
 import { FOLLOW_UPS } from '../services/outbox';
 import { AppErrorHandler } from './app-error-handler';
@@ -21,11 +23,11 @@ const WORKER_DELAY_MS = 5000;
  */
 export const AppModule: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    // The screens' transition comes with the app: fetched at the first push, it ran only
-    // after the new screen's rows had been drawn, and the screen stayed hidden until then.
+    provideZonelessChangeDetection(),
+    // The screens' transition comes with the app, so that no push waits for it to be fetched.
     provideToolkit({ mode: 'md', navAnimation: mdTransitionAnimation }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: SCREEN_TABLE, useValue: SCREENS },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
     ...platformProviders(),
     // Keeps the web app's files on the phone so that it starts without coverage; a native shell has them already.

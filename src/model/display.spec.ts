@@ -138,19 +138,19 @@ describe('display rules over whatever the server sends', () => {
   ])('an order row of %s draws', (_, order) => {
     for (const row of [PENDING_ROW, PROCESSED_ROW]) {
       const texts = row.texts(order as unknown as Order);
-      expect(texts.every((t) => typeof t === 'string' && !t.includes('[object'))).toBe(true);
+      expect(Object.values(texts).every((t: unknown) => typeof t === 'string' && !t.includes('[object'))).toBe(true);
     }
   });
 
   it('shows the pieces of a whole ruta and the text of a number one', () => {
-    expect(PENDING_ROW.texts({ cliente: { nombre: 'Sala', sucHora: 9 } } as unknown as Order)).toEqual([
-      'Sala',
-      ' - ',
-      'color: No asignado',
-      'Hora : 9',
-      '',
-      '',
-    ]);
+    expect(PENDING_ROW.texts({ cliente: { nombre: 'Sala', sucHora: 9 } } as unknown as Order)).toEqual({
+      client: 'Sala',
+      branch: ' - ',
+      colour: 'color: No asignado',
+      hour: 'Hora : 9',
+      state: '',
+      documents: '',
+    });
     expect([routeName(2024), routeDate(2024)]).toEqual(['2024', '']);
     expect([routeName('R-1-2-3'), routeDate('R-1-2-3')]).toEqual(['R', '3-2-1']);
   });

@@ -1,11 +1,11 @@
-import { Injectable, NgZone, Type, inject } from '@angular/core';
+import { Injectable, Type } from '@angular/core';
+import { dropLoadWaits, paramsBeneathTop } from './ion-nav-internals';
 import { NavParams, Navigation } from './navigation';
 
 /** The navigation stack on the toolkit's ion-nav, which the root component attaches. */
 @Injectable()
 export class IonicNavigation extends Navigation {
   private nav?: HTMLIonNavElement;
-  private readonly zone = inject(NgZone);
   private readonly attached: Promise<HTMLIonNavElement>;
   private resolveAttached!: (nav: HTMLIonNavElement) => void;
 
@@ -35,29 +35,14 @@ export class IonicNavigation extends Navigation {
   }
 
   previousParams(): NavParams | undefined {
-    // ion-nav keeps its views in order; the one below the top holds the screen beneath.
-    const views = (this.nav as unknown as { views?: Array<{ params?: { params?: NavParams } }> } | undefined)?.views;
-    if (!views || views.length < 2) return undefined;
-    return views[views.length - 2].params?.params;
+    return this.nav ? paramsBeneathTop(this.nav) : undefined;
   }
 
-  /** Transitions run outside Angular's zone: their animation frames need no change detection. */
   private async change(nav: HTMLIonNavElement, work: () => Promise<unknown>): Promise<void> {
     try {
-      await this.zone.runOutsideAngular(work);
+      await work();
     } finally {
       dropLoadWaits(nav);
     }
   }
-}
-
-/**
- * The toolkit's nav keeps a promise for each component drawn straight inside it until that
- * component has loaded, and takes it out again by a position that is stale once two load at
- * once: every screen change left one behind for good. Only the nav's own first draw waited
- * on them, long past by the first change.
- */
-function dropLoadWaits(nav: HTMLIonNavElement): void {
-  const waits = (nav as unknown as { 's-p'?: unknown })['s-p'];
-  if (Array.isArray(waits)) waits.length = 0;
 }

@@ -1,16 +1,26 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { ITEM_REASONS } from '../../model/codes';
-import { Document, DocumentLine, LineOutcome } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
+import {
+  baseOf,
+  committed,
+  everyLineHasReason,
+  initialLine,
+  lineOutcomes,
+  outOfRange,
+  partialRefusal,
+  quantityText,
+  typedKey,
+} from '../../model/quantity';
+import { Document, DocumentLine } from '../../model/records';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
-import { DeviceStore } from '../../services/device-store';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { Progress } from '../../services/progress';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
@@ -20,29 +30,6 @@ export interface TypedKey {
   key: string;
 }
 
-/** Keys that only erase or confirm: they never go through the key rule. */
-const PASSING_KEYS = new Set(['Backspace', 'Delete', 'Enter']);
-const DIGIT = /^[0-9]$/;
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A quantity as text: a number in decimal, a text unchanged, nothing as empty. */
-function quantityText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The number a quantity text reads as; the empty text is 0, anything else not decimal is NaN. */
-function readQuantity(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  return DECIMAL.test(t) ? Number(t) : NaN;
-}
-
-/** The digits before any decimal point, as sent to the server. */
-function wholePart(value: unknown): number {
-  const n = readQuantity(quantityText(value));
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 /** One document settled line by line: delivered quantity and a reason per line. */
 @Component({
   selector: 'page-document-detail',
@@ -50,12 +37,21 @@ function wholePart(value: unknown): number {
   styleUrl: 'document-detail.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DocumentDetailPage implements OnInit {
   params: NavParams = {};
 
   document: Document | null = null;
-  list: DocumentLine[] = [];
+  // State in signals, read and written as fields: without a zone, the view sees each change.
+  // Its lines change in place: each change made outside the template is set again to be seen.
+  private readonly listState = signal<DocumentLine[]>([], { equal: () => false });
+  get list(): DocumentLine[] {
+    return this.listState();
+  }
+  set list(value: DocumentLine[]) {
+    this.listState.set(value);
+  }
 
   readonly reasons = ITEM_REASONS;
   /** Label of each reason code, as the reason control shows it. */
@@ -67,7 +63,7 @@ export class DocumentDetailPage implements OnInit {
   private choosing = false;
 
   private readonly nav = inject(Navigation);
-  private readonly store = inject(DeviceStore);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly documents = inject(DocumentsProvider);
 
@@ -76,8 +72,8 @@ export class DocumentDetailPage implements OnInit {
     if (doc === null || typeof doc !== 'object') return;
     const document = doc as Document;
     this.document = document;
-    const copy = this.store.getJson<DocumentLine[]>(StoreKeys.documentDetail(document.id));
-    if (Array.isArray(copy)) {
+    const copy = this.progress.lineCopy(document.id);
+    if (copy) {
       this.list = copy;
       this.inicializaMotivosYBases();
       return;
@@ -85,15 +81,12 @@ export class DocumentDetailPage implements OnInit {
     void this.documents.getDetailByDocumentId(document.id).then((lines) => {
       this.list = Array.isArray(lines) ? lines : [];
       this.inicializaMotivosYBases();
-      this.store.setJson(StoreKeys.documentDetail(document.id), this.list);
+      this.progress.keepLines(document.id, this.list);
     });
   }
 
   inicializaMotivosYBases(): void {
-    for (const line of this.list) {
-      line.cantidadBase = line.cantidad as number;
-      line.motivo = 'CC';
-    }
+    for (const line of this.list) initialLine(line);
   }
 
   marcar0(idx: number): void {
@@ -104,7 +97,7 @@ export class DocumentDetailPage implements OnInit {
 
   marcarBase(idx: number): void {
     const line = this.list[idx];
-    line.cantidad = this.base(line);
+    line.cantidad = baseOf(line);
     line.motivo = 'CC';
   }
 
@@ -117,47 +110,21 @@ export class DocumentDetailPage implements OnInit {
     const line = this.list[idx];
     if (!line) return false;
     if (!event) {
-      this.commit(line, idx);
+      Object.assign(line, committed(line));
       return true;
     }
-    const k = event.key;
-    if (PASSING_KEYS.has(k)) return true;
-    // Only digits: any other key would pass the rule with "CC" whatever the quantity.
-    if (!DIGIT.test(k)) return false;
-    const w = quantityText(line.cantidad) + k;
-    const n = readQuantity(w);
-    if (!Number.isFinite(n) || n > this.base(line) || n < 0) return false;
-    if (n < 1) {
-      line.cantidad = 0;
-      line.motivo = null;
-      return false;
-    }
-    this.cambiarOpciones(idx, k);
-    line.cantidad = w;
-    return true;
-  }
-
-  /** The reason rule on the line's quantity followed by `nuevoValor`. */
-  cambiarOpciones(idx: number, nuevoValor: string): void {
-    const line = this.list[idx];
-    const n = readQuantity(quantityText(line.cantidad) + nuevoValor);
-    const base = this.base(line);
-    if (n < base) line.motivo = null;
-    else if (n === base) line.motivo = 'CC';
+    const { entered, cantidad, motivo } = typedKey(line, event.key);
+    line.cantidad = cantidad;
+    line.motivo = motivo;
+    return entered;
   }
 
   validarPermisoDeCierre(): boolean {
-    let delivered = 0;
-    let shipped = 0;
-    for (const line of this.list) {
-      delivered += wholePart(line.cantidad);
-      shipped += this.base(line);
-    }
-    return delivered !== shipped;
+    return partialRefusal(this.list) !== 'unchanged';
   }
 
   sinMotivosNulos(): boolean {
-    return this.list.every((line) => line.motivo !== null && line.motivo !== undefined && line.motivo !== '');
+    return everyLineHasReason(this.list);
   }
 
   mostrarAlerta(titulo: string, mensaje: string, textoBoton: string): void {
@@ -168,9 +135,7 @@ export class DocumentDetailPage implements OnInit {
     const document = this.document;
     if (!document) return;
     // A pasted value not yet committed (the field kept the focus) is brought within range first.
-    this.list.forEach((line, idx) => {
-      if (this.outOfRange(line)) this.commit(line, idx);
-    });
+    for (const line of this.list) if (outOfRange(line)) Object.assign(line, committed(line));
     if (!this.validarPermisoDeCierre()) {
       this.mostrarAlerta('Error de cierre', 'Debe modificar la cantidad de al menos un item.', 'OK');
       return;
@@ -185,19 +150,8 @@ export class DocumentDetailPage implements OnInit {
       'Cerrar documento',
     );
     if (!confirmed) return;
-    const outcomes: LineOutcome[] = this.list.map((line) => ({
-      id: line.idLinea,
-      cantidad: wholePart(line.cantidad),
-      motivo: line.motivo as string,
-    }));
-    void this.documents.partialClose(document.id, 'TP', outcomes);
-    document.state = 'Entrega Parcial';
-    document.stateName = 'TP';
-    // The same record as the documents screen's entry.
-    document.estado = document.state;
-    document.codigoEstado = document.stateName;
-    document.procesar = false;
-    this.store.setJson(StoreKeys.document(document.id), document);
+    // The same record as the documents screen's entry: it shows there as closed.
+    this.progress.closePartly(document, lineOutcomes(this.list));
     const below = this.nav.previousParams();
     if (below) below['id'] = document.id;
     void this.nav.pop();
@@ -211,7 +165,10 @@ export class DocumentDetailPage implements OnInit {
     try {
       const options = this.reasons.map((r) => ({ value: r.code, label: r.label }));
       const picked = await this.dialogs.choose('Seleccione motivo', 'Motivo', options, line.motivo ?? null);
-      if (picked !== null) line.motivo = picked;
+      if (picked !== null) {
+        line.motivo = picked;
+        this.listState.set(this.list);
+      }
     } finally {
       this.choosing = false;
     }
@@ -241,32 +198,5 @@ export class DocumentDetailPage implements OnInit {
     for (const ch of event.data ?? '') this.cambiaCantidad(idx, { key: ch });
     const target = event.target as HTMLInputElement | null;
     if (target && 'value' in target) target.value = quantityText(this.list[idx]?.cantidad);
-  }
-
-  private commit(line: DocumentLine, idx: number): void {
-    const base = this.base(line);
-    let n = readQuantity(quantityText(line.cantidad));
-    // Not a number (pasted text) reads as 0; a pasted value beyond the limits is brought back within them.
-    if (!Number.isFinite(n) || n < 0) n = 0;
-    else if (n > base) {
-      n = base;
-      line.cantidad = base;
-    }
-    if (n < 1) {
-      line.cantidad = 0;
-      line.motivo = null;
-      return;
-    }
-    this.cambiarOpciones(idx, '');
-  }
-
-  private outOfRange(line: DocumentLine): boolean {
-    const n = readQuantity(quantityText(line.cantidad));
-    return !Number.isFinite(n) || n < 0 || n > this.base(line);
-  }
-
-  private base(line: DocumentLine): number {
-    const n = Number(line.cantidadBase);
-    return Number.isFinite(n) ? n : 0;
   }
 }

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
@@ -11,24 +19,21 @@ import { defineCustomElement as ionSelect } from '@ionic/core/components/ion-sel
 import { defineCustomElement as ionSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as ionToggle } from '@ionic/core/components/ion-toggle.js';
 import { DOCUMENT_REJECTION_REASONS, FINAL_STATES, isClosed, isInProcess } from '../../model/codes';
-import { codeMatches, stockersOf } from '../../model/display';
+import { closingType, isIndirect, offersDirect, offersIndirect, sameType } from '../../model/delivery-type';
+import { stockersOf } from '../../model/display';
+import { allClosed, authorisedStocker, finalState, showsCause } from '../../model/order-closing';
 import { Document, Id, Order, Person, Route } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { CameraService } from '../../platform/camera';
 import { ConsoleLog } from '../../platform/console-log';
-import { Dialogs, Modals, Notices } from '../../platform/dialogs';
-import { NavParams, Navigation } from '../../platform/navigation';
+import { Dialogs, Notices } from '../../platform/dialogs';
+import { NavParams } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
-import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { PhotoProvider } from '../../providers/photo/photo.provider';
-import { DeviceStore } from '../../services/device-store';
-import { DocumentDetailPage } from '../document-detail/document-detail.page';
-import { HomePage } from '../home/home.page';
-import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.page';
-import { RoutePage } from '../route/route.page';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements, eventDetail } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { Progress } from '../../services/progress';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements, eventDetail } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
+import { Screens } from '../shared/screen-nav';
 
 defineScreenFrame();
 defineElements(ionFooter, ionIcon, ionList, ionItem, ionLabel, ionNote, ionToggle, ionSelect, ionSelectOption);
@@ -38,11 +43,6 @@ const NOTICE_MS = 2000;
 /** Photo store's fixed entity kind for order photos. */
 const PHOTO_KIND = 55;
 
-/** A delivery type code by numeric value ("2" and 2 are the same type). */
-function sameType(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && Number(a) === Number(b);
-}
-
 /** The documents of the active order: bulk closing, partial delivery, postponing and closing the order. */
 @Component({
   selector: 'page-document',
@@ -50,16 +50,31 @@ function sameType(a: unknown, b: unknown): boolean {
   styleUrl: 'document.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DocumentPage implements OnInit, OnDestroy {
   params: NavParams = {};
 
   route: Route | null = null;
   order: Order | null = null;
-  list: Document[] = [];
+  // State in signals, read and written as fields: without a zone, the view sees each change.
+  // Its records change in place (closings, selection): each change is set again to be seen.
+  private readonly listState = signal<Document[]>([], { equal: () => false });
+  get list(): Document[] {
+    return this.listState();
+  }
+  set list(value: Document[]) {
+    this.listState.set(value);
+  }
   /** One entry per document id, made when the list arrives; holds the selection mark. */
   documentsObject: Record<string, Document> = {};
-  completo = false;
+  private readonly completoState = signal<boolean>(false);
+  get completo(): boolean {
+    return this.completoState();
+  }
+  set completo(value: boolean) {
+    this.completoState.set(value);
+  }
   /** The documents request has answered: until then the order cannot count as complete. */
   loaded = false;
   state: string | null = null;
@@ -78,14 +93,12 @@ export class DocumentPage implements OnInit, OnDestroy {
   readonly reasons = DOCUMENT_REJECTION_REASONS;
   readonly sameType = sameType;
 
-  private readonly nav = inject(Navigation);
-  private readonly store = inject(DeviceStore);
+  private readonly screens = inject(Screens);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly notices = inject(Notices);
-  private readonly modals = inject(Modals);
   private readonly camera = inject(CameraService);
   private readonly documents = inject(DocumentsProvider);
-  private readonly orders = inject(OrdersProvider);
   private readonly photo = inject(PhotoProvider);
   private readonly log = inject(ConsoleLog);
 
@@ -100,17 +113,15 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
-    this.order = this.store.getRecord<Order>(StoreKeys.activeOrder);
+    this.route = this.progress.route();
+    this.order = this.progress.order();
     if (!this.route || !this.order) {
       this.leaveWithoutOrder();
       return;
     }
     this.personas = stockersOf(this.order);
     this.hayReponedores = this.personas.length > 0;
-    const tipo = this.order.tipoEntrega;
-    this.deliveryTypeCmb = tipo === null || tipo === undefined ? 3 : tipo;
-    this.deliveryType = tipo === null || tipo === undefined || sameType(tipo, 3) ? 1 : tipo;
+    ({ deliveryTypeCmb: this.deliveryTypeCmb, deliveryType: this.deliveryType } = closingType(this.order));
     this.timerCompleto = setInterval(() => this.actualizaVista(), COMPLETENESS_MS);
     this.load();
   }
@@ -132,11 +143,12 @@ export class DocumentPage implements OnInit, OnDestroy {
     if (id === undefined || id === null) return;
     const idx = this.list.findIndex((d) => d.id === id);
     if (idx < 0) return;
-    const copy = this.store.getRecord<Document>(StoreKeys.document(id as Id));
+    const copy = this.progress.documentCopy(id as Id);
     // Without a readable copy the row stays where it is rather than vanish.
     if (!copy) return;
     this.list.splice(idx, 1);
     this.list.push(copy);
+    this.listState.set(this.list);
   }
 
   load(): void {
@@ -159,7 +171,10 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   actualizaVista(): void {
-    this.completo = this.loaded && this.list.every((doc) => isClosed(this.entry(doc).codigoEstado));
+    this.completo = allClosed(
+      this.loaded,
+      this.list.map((doc) => this.entry(doc).codigoEstado),
+    );
   }
 
   estadoEnProceso(codigoEstado: string): boolean {
@@ -169,12 +184,12 @@ export class DocumentPage implements OnInit, OnDestroy {
   zoomDocument(documentId: Id): void {
     const doc = this.list.find((d) => d.id === documentId);
     if (!doc) return;
-    this.store.setJson(StoreKeys.document(doc.id), doc);
+    this.progress.keepDocument(doc);
     if (isClosed(doc.codigoEstado)) {
       void this.dialogs.message('Documento Cerrado', 'El documento ya se encuentra cerrado', 'Cancelar');
       return;
     }
-    void this.nav.push(DocumentDetailPage, { document: doc });
+    void this.screens.push('documentDetail', { document: doc });
   }
 
   /** The value the driver picked in one of the footer's selects. */
@@ -188,7 +203,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   changeState(state: string | null): void {
-    this.showCause = state !== 'TC';
+    this.showCause = showsCause(state);
   }
 
   permitirCierre(): boolean {
@@ -208,15 +223,10 @@ export class DocumentPage implements OnInit, OnDestroy {
       'Cerrar documentos',
     );
     if (!confirmed) return;
-    const motivo = this.motivo;
-    for (const doc of this.list) {
-      const entry = this.entry(doc);
-      if (entry.procesar !== true) continue;
-      void this.documents.close(doc.id, state, '', motivo);
-      entry.estado = state;
-      entry.codigoEstado = state;
-      entry.procesar = false;
-    }
+    // In list order, each entry once (a document listed twice shares its entry).
+    const selected = new Set(this.list.map((doc) => this.entry(doc)).filter((entry) => entry.procesar === true));
+    this.progress.closeDocuments([...selected], state, this.motivo);
+    this.listState.set(this.list);
     this.actualizaVista();
   }
 
@@ -224,24 +234,22 @@ export class DocumentPage implements OnInit, OnDestroy {
     const confirmed = await this.dialogs.confirm('Postergar pedido', '¿Está seguro?', 'Si, postergar');
     if (!confirmed || this.left || !this.route || !this.order) return;
     this.left = true;
-    this.store.remove(StoreKeys.activeOrder);
-    this.store.remove(StoreKeys.arrived);
-    void this.orders.postpone(this.route.id, this.order.id);
-    void this.nav.setRoot(RoutePage);
+    this.progress.postpone(this.route.id, this.order.id);
+    void this.screens.setRoot('route');
   }
 
   // Order closing.
 
   ofreceDirecta(): boolean {
-    return sameType(this.deliveryTypeCmb, 1) || sameType(this.deliveryTypeCmb, 3) || !this.hayReponedores;
+    return offersDirect(this.deliveryTypeCmb, this.hayReponedores);
   }
 
   ofreceIndirecta(): boolean {
-    return (sameType(this.deliveryTypeCmb, 2) || sameType(this.deliveryTypeCmb, 3)) && this.hayReponedores;
+    return offersIndirect(this.deliveryTypeCmb, this.hayReponedores);
   }
 
   closeOrder(): void {
-    if (sameType(this.deliveryType, 2)) void this.closeIndirect();
+    if (isIndirect(this.deliveryType)) void this.closeIndirect();
     else this.closeOrderFinal();
   }
 
@@ -257,11 +265,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   validarCodigoAutorizacion(data: Record<string, string> | null | undefined): void {
-    this.personaAutorizada = null;
-    const typed = data?.['codigo'];
-    for (const persona of this.personas) {
-      if (codeMatches(typed, persona.codigo)) this.personaAutorizada = persona;
-    }
+    this.personaAutorizada = authorisedStocker(this.personas, data?.['codigo']);
     if (!this.personaAutorizada) {
       void this.dialogs.message(
         'Error',
@@ -274,7 +278,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   async mostrarResumenIndirecto(): Promise<void> {
-    const role = await this.modals.open(IndirectReceptionPage, {
+    const role = await this.screens.open('indirectReception', {
       persona: this.personaAutorizada,
       documentos: this.list,
     });
@@ -284,15 +288,12 @@ export class DocumentPage implements OnInit, OnDestroy {
   closeOrderFinal(): void {
     if (this.left || !this.route || !this.order) return;
     this.left = true;
-    this.store.remove(StoreKeys.arrived);
-    this.store.remove(StoreKeys.activeOrder);
-    let finalState = 'TC';
-    for (const doc of this.list) {
-      const code = this.entry(doc).codigoEstado;
-      if (code === 'TP' || code === 'TZ') finalState = code;
-    }
-    void this.orders.delivery(this.route.id, this.order.id, finalState, 'CC');
-    void this.nav.setRoot(RoutePage);
+    this.progress.closeOrder(
+      this.route.id,
+      this.order.id,
+      finalState(this.list.map((doc) => this.entry(doc).codigoEstado)),
+    );
+    void this.screens.setRoot('route');
   }
 
   // Photo upload.
@@ -333,7 +334,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   private leaveWithoutOrder(): void {
     this.left = true;
     // The arrival mark only makes sense with an active order.
-    this.store.remove(StoreKeys.arrived);
-    void this.nav.setRoot(this.route ? RoutePage : HomePage);
+    this.progress.forgetArrival();
+    void this.screens.setRoot(this.route ? 'route' : 'home');
   }
 }

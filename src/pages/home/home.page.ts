@@ -1,40 +1,31 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { routeDate, routeName, textOf } from '../../model/display';
 import { Id, Route } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
-import { NavParams, Navigation } from '../../platform/navigation';
+import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
-import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
-import { ListCache } from '../../services/list-cache';
-import { LoginPage } from '../login/login.page';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { Progress } from '../../services/progress';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
+import { Screens } from '../shared/screen-nav';
 
 defineScreenFrame();
 defineElements(ionBadge, ionItem, ionLabel, ionList);
-
-let routeScreenCode: Promise<Type<unknown>> | undefined;
-
-/** The route screen, whose code (with the screens after it) comes apart from the app's and is fetched once. */
-export function routeScreen(): Promise<Type<unknown>> {
-  routeScreenCode ??= import('../route/route.page').then(
-    (m) => m.RoutePage,
-    (failure: unknown) => {
-      // Not kept: a fetch that failed without coverage is tried again at the next tap.
-      routeScreenCode = undefined;
-      throw failure;
-    },
-  );
-  return routeScreenCode;
-}
 
 const REFRESH_MS = 40000;
 
@@ -45,29 +36,52 @@ const REFRESH_MS = 40000;
   styleUrl: 'home.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit, OnDestroy {
   params: NavParams = {};
 
-  list: Route[] = [];
-  activeRoute: Route | null = null;
-  driverName = '';
-  vehicleName = '';
+  // State in signals, read and written as fields: without a zone, the view sees each change.
+  private readonly listState = signal<Route[]>([]);
+  get list(): Route[] {
+    return this.listState();
+  }
+  set list(value: Route[]) {
+    this.listState.set(value);
+  }
+  private readonly driverNameState = signal<string>('');
+  get driverName(): string {
+    return this.driverNameState();
+  }
+  set driverName(value: string) {
+    this.driverNameState.set(value);
+  }
+  private readonly vehicleNameState = signal<string>('');
+  get vehicleName(): string {
+    return this.vehicleNameState();
+  }
+  set vehicleName(value: string) {
+    this.vehicleNameState.set(value);
+  }
 
   readonly routeName = routeName;
   readonly routeDate = routeDate;
 
-  private readonly nav = inject(Navigation);
-  private readonly store = inject(DeviceStore);
+  private readonly screens = inject(Screens);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly routes = inject(RoutesProvider);
   private readonly orders = inject(OrdersProvider);
   private readonly ended = inject(EndedRoutes);
-  private readonly lists = inject(ListCache);
 
   private timer?: ReturnType<typeof setInterval>;
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
+
+  /** The route in transit, as stored. */
+  get activeRoute(): Route | null {
+    return this.progress.route();
+  }
 
   /** Routes waiting to be started, in list order. */
   get assigned(): Route[] {
@@ -78,11 +92,8 @@ export class HomePage implements OnInit, OnDestroy {
     this.list = [];
     this.getListByUser();
     this.timer = setInterval(() => this.getListByUser(), REFRESH_MS);
-    const stored = this.store.getRecord<Route>(StoreKeys.activeRoute);
-    if (stored) {
-      this.activeRoute = stored;
-      void this.openRoute();
-    }
+    // Resumed: the route screen goes on top when a route is stored.
+    if (this.screens.resume('home')) void this.openRoute();
   }
 
   ngOnDestroy(): void {
@@ -96,7 +107,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.driverAndVehicle();
       this.validateIfInTransit();
       // The route screen's code, fetched now so that "ver" opens it at once.
-      void routeScreen();
+      void this.screens.load('route');
     });
   }
 
@@ -109,9 +120,7 @@ export class HomePage implements OnInit, OnDestroy {
   validateIfInTransit(): void {
     const inTransit = this.list.find((route) => route.codigoEstado === 'ID' && !this.ended.has(route.id));
     this.ended.settle(this.list);
-    if (!inTransit) return;
-    this.store.setJson(StoreKeys.activeRoute, inTransit);
-    this.activeRoute = inTransit;
+    if (inTransit) this.progress.routeInTransit(inTransit);
   }
 
   /** "ver" (inTransit true) opens the route in transit; "iniciar" (false) starts one unless another is under way. */
@@ -141,35 +150,23 @@ export class HomePage implements OnInit, OnDestroy {
       await this.dialogs.message('Ruta no disponible', 'La ruta ya no se encuentra entre las rutas asignadas', 'OK');
       return;
     }
-    this.setActiveRoute(routeId);
-    void this.routes.start(routeId);
+    this.progress.startRoute(this.list, routeId);
     await this.openRoute();
   }
 
   /** Pushes the route screen, unless this screen left the stack while its code was still on its way. */
   async openRoute(): Promise<void> {
-    const active = this.store.getRecord<Route>(StoreKeys.activeRoute);
+    const active = this.progress.route();
     if (active) this.orders.sendAheadListByRoute(active.id);
-    const page = await routeScreen();
-    if (!this.destroyed) await this.nav.push(page);
-  }
-
-  setActiveRoute(routeId: Id): void {
-    for (const route of this.list) {
-      if (route.id !== routeId) continue;
-      route.codigoEstado = 'ID';
-      route.estado = 'En transito';
-      this.store.setJson(StoreKeys.activeRoute, route);
-      this.activeRoute = route;
-    }
+    await this.screens.load('route');
+    if (!this.destroyed) await this.screens.push('route');
   }
 
   closeSesion(): void {
     // Stop first: a load still in flight must not store a route for the next driver.
     this.stop();
-    this.store.clear();
-    this.lists.clear();
-    void this.nav.setRoot(LoginPage);
+    this.progress.signOut();
+    void this.screens.setRoot('login');
   }
 
   private refuseSecondRoute(): Promise<void> {

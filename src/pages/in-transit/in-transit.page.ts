@@ -1,22 +1,18 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { decimalValue, deliveryTypeLabel } from '../../model/codes';
 import { branchValueInTransit } from '../../model/display';
 import { Client, Id, Order, Route } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { ConsoleLog } from '../../platform/console-log';
 import { Dialogs } from '../../platform/dialogs';
 import { LinkOpener } from '../../platform/link-opener';
 import { NavParams, Navigation } from '../../platform/navigation';
-import { OrdersProvider } from '../../providers/orders/orders.provider';
-import { DeviceStore } from '../../services/device-store';
-import { DocumentPage } from '../document/document.page';
-import { HomePage } from '../home/home.page';
-import { RoutePage } from '../route/route.page';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { Progress } from '../../services/progress';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
+import { Screens } from '../shared/screen-nav';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
@@ -28,6 +24,7 @@ defineElements(ionBackButton, ionFooter);
   styleUrl: 'in-transit.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InTransitPage implements OnInit, OnDestroy {
   params: NavParams = {};
@@ -38,9 +35,9 @@ export class InTransitPage implements OnInit, OnDestroy {
   readonly branchValue = branchValueInTransit;
 
   private readonly nav = inject(Navigation);
-  private readonly store = inject(DeviceStore);
+  private readonly screens = inject(Screens);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
-  private readonly orders = inject(OrdersProvider);
   private readonly links = inject(LinkOpener);
   private readonly log = inject(ConsoleLog);
 
@@ -57,11 +54,13 @@ export class InTransitPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
-    this.order = this.store.getRecord<Order>(StoreKeys.activeOrder);
-    if (this.store.get(StoreKeys.arrived) !== null) {
+    this.route = this.progress.route();
+    this.order = this.progress.order();
+    // Resumed: an arrival stored makes the documents screen the root.
+    const step = this.screens.resume('inTransit');
+    if (step) {
       this.destroyed = true;
-      void this.nav.setRoot(DocumentPage);
+      void this.screens.follow(step);
       return;
     }
     if (!this.order || !this.route) {
@@ -93,31 +92,26 @@ export class InTransitPage implements OnInit, OnDestroy {
       'Marcar llegada',
     );
     if (!confirmed || this.destroyed || !this.route || !this.order) return;
-    // Stored first: a restart from here on leads to the documents screen.
-    this.store.set(StoreKeys.arrived, 'true');
-    void this.orders.arrive(this.route.id, orderId);
+    this.progress.arrive(this.route.id, orderId);
     this.destroyed = true;
-    void this.nav.setRoot(DocumentPage);
+    void this.screens.setRoot('document');
   }
 
   /** "Postergar". */
   async postpone(): Promise<void> {
     const confirmed = await this.dialogs.confirm('Postergar pedido', '¿Está seguro?', 'Si, postergar');
     if (!confirmed || this.destroyed || !this.route || !this.order) return;
-    this.store.remove(StoreKeys.activeOrder);
-    void this.orders.postpone(this.route.id, this.order.id);
+    this.progress.postpone(this.route.id, this.order.id);
     this.destroyed = true;
-    void this.nav.setRoot(RoutePage);
+    void this.screens.setRoot('route');
   }
 
   /** Without its records the screen has nothing to show: back to where the driver came from. */
   private leave(): void {
     if (this.nav.previousParams() !== undefined) {
       void this.nav.pop();
-    } else if (this.route) {
-      void this.nav.setRoot(RoutePage);
     } else {
-      void this.nav.setRoot(HomePage);
+      void this.screens.setRoot(this.route ? 'route' : 'home');
     }
   }
 }

@@ -1,16 +1,17 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as ionNote } from '@ionic/core/components/ion-note.js';
-import { codeMatches, stockerFullName } from '../../model/display';
+import { stockerFullName } from '../../model/display';
+import { approves } from '../../model/order-closing';
 import { Document, Person } from '../../model/records';
 import { Dialogs, Modals } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements, eventDetail } from '../elements';
-import { defineScreenFrame } from '../screen-frame';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements, eventDetail } from '../shared/elements';
+import { defineScreenFrame } from '../shared/screen-frame';
 
 defineScreenFrame();
 defineElements(ionInput, ionItem, ionLabel, ionList, ionNote);
@@ -22,6 +23,7 @@ defineElements(ionInput, ionItem, ionLabel, ionList, ionNote);
   styleUrl: 'indirect-reception.page.scss',
   imports: [OutboxIndicator],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IndirectReceptionPage {
   params: NavParams = {};
@@ -45,7 +47,7 @@ export class IndirectReceptionPage {
   }
 
   aprobar(): void {
-    if (this.persona && codeMatches(this.codigo, this.persona.codigo)) {
+    if (approves(this.persona, this.codigo)) {
       void this.modals.dismiss('approved');
       return;
     }

@@ -1,14 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { ConsoleLog } from '../../platform/console-log';
-import { Navigation } from '../../platform/navigation';
 import { AuthService } from '../../providers/auth/auth.service';
-import { HomePage, routeScreen } from '../home/home.page';
-import { defineElements, eventDetail } from '../elements';
+import { defineElements, eventDetail } from '../shared/elements';
+import { Screens } from '../shared/screen-nav';
 
 defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
 
@@ -20,20 +19,34 @@ const NEXT_SCREENS_DELAY_MS = 1000;
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(Navigation);
+  private readonly screens = inject(Screens);
   private readonly log = inject(ConsoleLog);
 
   user = '';
   pass = '';
-  mensaje = '';
-  isLogged = false;
+  // State in signals, read and written as fields: without a zone, the view sees each change.
+  private readonly mensajeState = signal<string>('');
+  get mensaje(): string {
+    return this.mensajeState();
+  }
+  set mensaje(value: string) {
+    this.mensajeState.set(value);
+  }
+  private readonly isLoggedState = signal<boolean>(false);
+  get isLogged(): boolean {
+    return this.isLoggedState();
+  }
+  set isLogged(value: boolean) {
+    this.isLoggedState.set(value);
+  }
 
   /** A moment after the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
   ionViewDidEnter(): void {
-    setTimeout(() => void routeScreen(), NEXT_SCREENS_DELAY_MS);
+    setTimeout(() => void this.screens.load('route'), NEXT_SCREENS_DELAY_MS);
   }
 
   /** "Ingresar": every tap sends its own request; replies are handled as they arrive. */
@@ -67,7 +80,7 @@ export class LoginPage {
 
   private enter(): void {
     this.mensaje = 'Acceso correcto, cargando datos...';
-    this.nav.setRoot(HomePage).then(
+    this.screens.setRoot('home').then(
       () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
       (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
     );

@@ -450,8 +450,7 @@ describe('RoutePage view', () => {
     ]);
     const bare = { id: 5, codigoEstado: 'EP', estado: null } as unknown as Order;
     await s.orders.answer([order(1, 'AS'), order(2, 'TC', { estado: 'Entregado', total: 0 }), bare, order(3, 'AS')]);
-    // The app's zone would mark the screen for a check after the reply; the test bed has none.
-    fixture.componentRef.changeDetectorRef.markForCheck();
+    // No zone and no mark by hand: the list's signal alone brings the rows on screen.
     fixture.detectChanges();
 
     const el = fixture.nativeElement as HTMLElement;

@@ -1,40 +1,37 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   HostListener,
-  NgZone,
   OnDestroy,
   OnInit,
   ViewEncapsulation,
   inject,
+  signal,
 } from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { isClosed } from '../../model/codes';
 import { branchValueRoute, orderStateText } from '../../model/display';
 import { Id, Order, Route } from '../../model/records';
-import { StoreKeys } from '../../model/store-keys';
 import { Dialogs } from '../../platform/dialogs';
-import { NavParams, Navigation } from '../../platform/navigation';
+import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
-import { RoutesProvider } from '../../providers/routes/routes.provider';
-import { DeviceStore } from '../../services/device-store';
-import { EndedRoutes } from '../../services/ended-routes';
-import { HomePage } from '../home/home.page';
-import { InTransitPage } from '../in-transit/in-transit.page';
-import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
-import { defineElements } from '../elements';
-import { KeyedRows } from '../keyed-rows';
+import { Progress } from '../../services/progress';
+import { OutboxIndicator } from '../shared/outbox-indicator.component';
+import { defineElements } from '../shared/elements';
+import { KeyedRows } from '../shared/keyed-rows';
 import { PENDING_ROW, PROCESSED_ROW, clientOf } from './order-rows';
-import { defineScreenFrame } from '../screen-frame';
+import { defineScreenFrame } from '../shared/screen-frame';
+import { Screens } from '../shared/screen-nav';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
 
 const SECOND_LOAD_MS = 3000;
 const REFRESH_MS = 15000;
-/** Document lists fetched ahead per task: hundreds at once kept the first draw and the taps waiting. */
+/** Document lists fetched ahead per task, so that the rows' first draw and the taps never wait behind them. */
 const WARM_BATCH = 20;
 
 /** Pending: neither in transit nor closed. */
@@ -49,18 +46,31 @@ function isPending(order: Order): boolean {
   styleUrl: 'route.page.scss',
   imports: [OutboxIndicator, KeyedRows],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // Not emulated: the attribute it puts on every element of hundreds of rows slowed their
-  // first draw. The sheet is scoped by the host's class instead, at the same specificity.
+  // Not emulated: the order rows are copies that KeyedRows makes outside the template, without the
+  // attribute an emulated sheet matches on. The sheet is scoped by the host's class instead.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'route-screen' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutePage implements OnInit, OnDestroy {
   params: NavParams = {};
 
   route: Route | null = null;
-  list: Order[] = [];
-  activeOrder: Order | null = null;
-  terminated = false;
+  // State in signals, read and written as fields: without a zone, the view sees each change.
+  private readonly listState = signal<Order[]>([]);
+  get list(): Order[] {
+    return this.listState();
+  }
+  set list(value: Order[]) {
+    this.listState.set(value);
+  }
+  private readonly terminatedState = signal<boolean>(false);
+  get terminated(): boolean {
+    return this.terminatedState();
+  }
+  set terminated(value: boolean) {
+    this.terminatedState.set(value);
+  }
   timer?: ReturnType<typeof setInterval>;
 
   readonly branchValue = branchValueRoute;
@@ -70,22 +80,24 @@ export class RoutePage implements OnInit, OnDestroy {
   readonly orderId = (order: Order): Id => order.id;
   readonly client = clientOf;
 
-  private readonly nav = inject(Navigation);
-  private readonly store = inject(DeviceStore);
+  private readonly screens = inject(Screens);
+  private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly orders = inject(OrdersProvider);
-  private readonly routes = inject(RoutesProvider);
-  private readonly ended = inject(EndedRoutes);
   private readonly documents = inject(DocumentsProvider);
-  private readonly zone = inject(NgZone);
 
   private secondLoad?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
-  /** Until the screen has come in, the documents wait: their requests held back its first frames. */
+  /** Until the screen has come in, the documents wait, so that their requests do not compete with its entrance. */
   private entered = false;
   private warmOnEntry?: Order[];
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
+
+  /** The order in transit, as stored. */
+  get activeOrder(): Order | null {
+    return this.progress.order();
+  }
 
   get pending(): Order[] {
     return this.list.filter(isPending);
@@ -98,18 +110,16 @@ export class RoutePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.list = [];
     this.terminated = false;
-    this.route = this.store.getRecord<Route>(StoreKeys.activeRoute);
+    this.route = this.progress.route();
     if (!this.route) {
       // Nothing to show or report without a route.
       this.destroyed = true;
-      void this.nav.setRoot(HomePage);
+      void this.screens.setRoot('home');
       return;
     }
-    const order = this.store.getRecord<Order>(StoreKeys.activeOrder);
-    if (order) {
-      this.activeOrder = order;
-      void this.nav.push(InTransitPage);
-    }
+    // Resumed: the in-transit screen goes on top when an order is stored.
+    const step = this.screens.resume('route');
+    if (step) void this.screens.follow(step);
     const routeId = this.route.id;
     this.getListByRoute(routeId);
     this.secondLoad = setTimeout(() => this.getListByRoute(routeId), SECOND_LOAD_MS);
@@ -142,8 +152,6 @@ export class RoutePage implements OnInit, OnDestroy {
 
   /**
    * Fetches the open orders' documents ahead, a few per task once the rows are drawn.
-   * Outside Angular: nothing on screen depends on them, and a check of every row
-   * after each of hundreds of replies kept the main thread busy for a second.
    */
   private warmOpen(list: Order[]): void {
     const ids = list.filter((order) => !isClosed(order.codigoEstado)).map((order) => order.id);
@@ -153,7 +161,7 @@ export class RoutePage implements OnInit, OnDestroy {
       if (ids.length > 0) this.warmTimer = setTimeout(next, 0);
     };
     clearTimeout(this.warmTimer);
-    this.warmTimer = this.zone.runOutsideAngular(() => setTimeout(next, 0));
+    this.warmTimer = setTimeout(next, 0);
   }
 
   /** "iniciar" on a pending order. */
@@ -178,27 +186,15 @@ export class RoutePage implements OnInit, OnDestroy {
       );
       return;
     }
-    this.setActiveOrder(orderId);
-    void this.orders.start(this.route.id, orderId);
-    void this.nav.push(InTransitPage);
-  }
-
-  setActiveOrder(orderId: Id): void {
-    for (const order of this.list) {
-      if (order.id !== orderId) continue;
-      order.codigoEstado = 'TR';
-      order.estado = 'En transito';
-      this.store.setJson(StoreKeys.activeOrder, order);
-      this.activeOrder = order;
-    }
+    this.progress.startOrder(this.route.id, this.list, orderId);
+    void this.screens.push('inTransit');
   }
 
   /** "ver" on the order in transit: reports its start again and opens it. */
   zoomOrder(orderId: Id): void {
     if (!this.route) return;
-    this.setActiveOrder(orderId);
-    void this.orders.start(this.route.id, orderId);
-    void this.nav.push(InTransitPage);
+    this.progress.startOrder(this.route.id, this.list, orderId);
+    void this.screens.push('inTransit');
   }
 
   /** "Terminar Ruta". */
@@ -206,11 +202,8 @@ export class RoutePage implements OnInit, OnDestroy {
     if (!this.route) return;
     const routeId = this.route.id;
     this.stop();
-    void this.routes.end(routeId);
-    this.store.remove(StoreKeys.activeRoute);
-    // The next routes load may still report it in transit until the end action lands.
-    this.ended.add(routeId);
-    void this.nav.setRoot(HomePage);
+    this.progress.endRoute(routeId);
+    void this.screens.setRoot('home');
   }
 
   private stop(): void {

@@ -12,6 +12,7 @@ import {
   ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
 import { AppErrorHandler } from '../../app/app-error-handler';
+import { SCREEN_NAMES, SCREEN_TABLE, ScreenTable } from '../../pages/shared/screen-nav';
 import { PHOTO_REGISTRATION } from '../../providers/photo/photo.provider';
 import { FOLLOW_UPS } from '../../services/outbox';
 import { LIST_CACHE_BACKEND } from '../../services/list-cache';
@@ -26,6 +27,7 @@ import { LinkOpener } from '../link-opener';
 import { Navigation } from '../navigation';
 import { PositionService } from '../position';
 import { StoreBackend } from '../store-backend';
+import { DeviceStore } from '../../services/device-store';
 import {
   FakeCamera,
   FakeClock,
@@ -69,6 +71,18 @@ export interface Harness {
   /** A new instance of a class (a screen) made in the injector, as Angular would. */
   create<T>(cls: Type<T>): T;
 }
+
+let appScreens: ScreenTable | undefined;
+
+/** The app's screen table, with every screen's code here (setup.ts, in tests with a DOM). */
+export function useAppScreens(table: ScreenTable): void {
+  appScreens = table;
+}
+
+/** Without a DOM no screen can load: a move fails with the screen's name. */
+const NO_SCREENS = Object.fromEntries(
+  SCREEN_NAMES.map((name) => [name, () => Promise.reject(new Error(`no screens in this test: ${name}`))]),
+) as unknown as ScreenTable;
 
 /** Pass `backend` to share stored data with an earlier harness (a restart). */
 export function harness(
@@ -114,12 +128,13 @@ export function harness(
     { provide: OutboxStorage, useValue: h.outbox },
     { provide: LIST_CACHE_BACKEND, useValue: h.lists },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
+    { provide: SCREEN_TABLE, useValue: appScreens ?? NO_SCREENS },
   ];
   const injector = createEnvironmentInjector(
     [
       ...providers,
       { provide: ErrorHandler, useClass: AppErrorHandler },
-      // No zone.js here: work a screen runs outside Angular simply runs.
+      // No zone, as in the app.
       { provide: NgZone, useClass: NoopNgZone },
       // Root-provided services are made in this injector.
       { provide: INJECTOR_SCOPE, useValue: 'root' },
@@ -134,4 +149,14 @@ export function harness(
     get: <T>(token: Type<T>) => injector.get(token),
     create: <T>(cls: Type<T>) => runInInjectionContext(injector, () => new cls()),
   };
+}
+
+/** A backend holding what an earlier run of the app stored: these texts under these keys. */
+export async function storedBefore(values: Record<string, string>): Promise<MemoryBackend> {
+  const earlier = harness();
+  const store = earlier.get(DeviceStore);
+  await store.load();
+  for (const [key, value] of Object.entries(values)) store.set(key, value);
+  await store.flush();
+  return earlier.backend;
 }

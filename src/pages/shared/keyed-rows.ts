@@ -1,14 +1,21 @@
 import { Directive, DoCheck, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
-import { textOf } from '../model/display';
+import { textOf } from '../../model/display';
 
 /**
  * One kind of list row. Its markup is a constant of the screen, never data: it is parsed once
- * and every row is a deep copy of it. Each `data-text` element shows one of `texts`, in document
- * order, set as text (never parsed); a tap inside the `data-action` element reports the row's item.
+ * and every row is a deep copy of it. Each `data-text="name"` element shows the text of that
+ * name, set as text (never parsed); a tap inside the `data-action` element reports the row's item.
  */
-export interface RowKind<T> {
+export interface RowKind<T, S extends string = string> {
   readonly markup: string;
-  texts(item: T): readonly string[];
+  texts(item: T): Readonly<Record<S, string>>;
+}
+
+/** The slot names of a row's markup, in document order. */
+export function slotNames(markup: string): string[] {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return [...template.content.querySelectorAll('[data-text]')].map((e) => e.getAttribute('data-text') ?? '');
 }
 
 /** A server value as a row shows it: nothing for null, undefined or an object. */
@@ -16,8 +23,8 @@ export const shown = textOf;
 
 interface Prototype {
   element: Element;
-  /** Child-index paths from the row to its text elements, and to its action element. */
-  texts: number[][];
+  /** Each text element's slot name and child-index path from the row; the action element's path. */
+  texts: Array<{ name: string; path: number[] }>;
   action?: number[];
 }
 
@@ -25,9 +32,9 @@ interface Row<T> {
   key: unknown;
   item: T;
   element: Element;
-  slots: Element[];
+  slots: Array<{ name: string; element: Element }>;
   action?: Element;
-  shown: readonly string[];
+  shown: Readonly<Record<string, string>>;
 }
 
 const prototypes = new WeakMap<RowKind<unknown>, Prototype>();
@@ -47,8 +54,9 @@ function prototypeOf(kind: RowKind<unknown>): Prototype {
     template.innerHTML = kind.markup;
     const element = template.content.firstElementChild!;
     const texts = [...element.querySelectorAll('[data-text]')].map((e) => {
+      const name = e.getAttribute('data-text') ?? '';
       e.removeAttribute('data-text');
-      return pathTo(element, e);
+      return { name, path: pathTo(element, e) };
     });
     const marked = element.querySelector('[data-action]');
     marked?.removeAttribute('data-action');
@@ -66,9 +74,8 @@ function follow(root: Element, path: number[]): Element {
 
 /**
  * Draws a list of hundreds of rows, each a copy of one fixed piece of markup, kept by key: a
- * row stays in place while its item is listed and only its changed texts are written. Built
- * node by node from a template, a route's 300 rows took most of the screen's first draw on a
- * slow phone; copies of a parsed row take a fraction of it. The host holds nothing else.
+ * row stays in place while its item is listed and only its changed texts are written. Copying a
+ * parsed row costs a fraction of building it node by node. The host holds nothing else.
  */
 @Directive({
   selector: '[keyedRows]',
@@ -130,8 +137,8 @@ export class KeyedRows<T> implements DoCheck {
   private fill(row: Row<T>, item: T): void {
     row.item = item;
     const texts = this.rowKind.texts(item);
-    for (let i = 0; i < row.slots.length; i++) {
-      if (texts[i] !== row.shown[i]) row.slots[i].textContent = texts[i] ?? '';
+    for (const { name, element } of row.slots) {
+      if (texts[name] !== row.shown[name]) element.textContent = texts[name] ?? '';
     }
     row.shown = texts;
   }
@@ -143,9 +150,9 @@ export class KeyedRows<T> implements DoCheck {
       key,
       item,
       element,
-      slots: prototype.texts.map((path) => follow(element, path)),
+      slots: prototype.texts.map(({ name, path }) => ({ name, element: follow(element, path) })),
       action: prototype.action && follow(element, prototype.action),
-      shown: [],
+      shown: {},
     };
   }
 }

@@ -1,9 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { Dialogs } from '../../platform/dialogs';
 import { Outbox } from '../../services/outbox';
-import { defineElements } from '../elements';
+import { defineElements } from './elements';
 
 defineElements(ionBadge, ionButton);
 
@@ -13,6 +13,7 @@ const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit'
 @Component({
   selector: 'app-outbox-indicator',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (visible()) {
       <ion-button class="outbox" (click)="show()" [attr.aria-label]="label()">

@@ -11,9 +11,11 @@ interface Item {
   count?: number;
 }
 
-const ROW: RowKind<Item> = {
-  markup: '<li class="row"><b data-text></b><span>n: <i data-text></i></span><button data-action>go</button></li>',
-  texts: (item) => [shown(item.name), shown(item.count)],
+const ROW: RowKind<Item, 'name' | 'count'> = {
+  markup:
+    '<li class="row"><b data-text="name"></b><span>n: <i data-text="count"></i></span>' +
+    '<button data-action>go</button></li>',
+  texts: (item) => ({ count: shown(item.count), name: shown(item.name) }),
 };
 
 @Component({

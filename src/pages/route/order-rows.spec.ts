@@ -1,0 +1,18 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { Order } from '../../model/records';
+import { RowKind, slotNames } from '../shared/keyed-rows';
+import { PENDING_ROW, PROCESSED_ROW } from './order-rows';
+
+const ORDER = { id: 1, codigoEstado: 'AS', estado: 'En Proceso', total: 2, cliente: {} } as unknown as Order;
+
+describe('order rows', () => {
+  it.each<[string, RowKind<Order>]>([
+    ['pending', PENDING_ROW],
+    ['processed', PROCESSED_ROW],
+  ])('%s: each slot of the markup once, and a text for each slot and no other', (_, kind) => {
+    const names = slotNames(kind.markup);
+    expect(new Set(names).size).toBe(names.length);
+    expect([...names].sort()).toEqual(Object.keys(kind.texts(ORDER)).sort());
+  });
+});

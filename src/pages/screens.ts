@@ -1,0 +1,36 @@
+import { Type } from '@angular/core';
+import { HomePage } from './home/home.page';
+import { LoginPage } from './login/login.page';
+import { ScreenLoader, ScreenTable } from './shared/screen-nav';
+
+type LaterScreens = typeof import('./later-screens');
+
+let later: LaterScreens | undefined;
+let laterLoading: Promise<LaterScreens> | undefined;
+
+/** Fetches the later screens' code once; a fetch that failed without coverage is tried again. */
+export function loadLaterScreens(): Promise<LaterScreens> {
+  laterLoading ??= import('./later-screens').then(
+    (m) => (later = m),
+    (failure: unknown) => {
+      laterLoading = undefined;
+      throw failure;
+    },
+  );
+  return laterLoading;
+}
+
+function laterScreen(pick: (m: LaterScreens) => Type<unknown>): ScreenLoader {
+  return () => (later ? pick(later) : loadLaterScreens().then(pick));
+}
+
+/** Every screen by name. The sign-in and routes screens come with the app's own code. */
+export const SCREENS: ScreenTable = {
+  login: () => LoginPage,
+  home: () => HomePage,
+  route: laterScreen((m) => m.RoutePage),
+  inTransit: laterScreen((m) => m.InTransitPage),
+  document: laterScreen((m) => m.DocumentPage),
+  documentDetail: laterScreen((m) => m.DocumentDetailPage),
+  indirectReception: laterScreen((m) => m.IndirectReceptionPage),
+};
