@@ -91,12 +91,13 @@ async function longRoute(bench: Bench): Promise<RouteRun> {
     // At once, while the documents are fetched ahead.
     const dialogMs = await tapToDrawn(page, button(page, 'iniciar').first(), 'dialog', 1);
     await slowCpu(cdp, 1);
-    // Until the fetching ahead has settled.
+    // Until the fetching ahead has settled: nothing in flight and nothing new for a second.
     let seen = -1;
+    let quietSince = Date.now();
     await waitUntil(() => {
-      const settled = inFlight === 0 && documents === seen;
+      if (inFlight > 0 || documents !== seen) quietSince = Date.now();
       seen = documents;
-      return settled;
+      return Date.now() - quietSince >= 1000;
     }, 60_000).catch(() => undefined);
     return { drawnMs, dialogMs, documentsAtOnce, documents };
   } finally {
