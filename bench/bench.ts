@@ -3,17 +3,19 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { FAST_3G, launch } from './browser';
-import { buildBoth } from './build';
+import { FAST_3G, MOBILE_150, launch } from './browser';
+import { buildAll } from './build';
 import type { Bench, BenchOptions } from './context';
 import { largeFigures } from './large';
 import { latencyFigures } from './latency';
-import { goalText, met, ratio, table } from './report';
+import { listFigures } from './lists';
+import { goalText, met, ratio, ratioTo, table } from './report';
 import type { Figure } from './report';
 import { BenchSeeder } from './seed';
 import { startServers } from './serve';
 import { shiftFigures } from './shift';
 import { startupFigures } from './startup';
+import { visitFigures } from './visit';
 
 export const FULL: Omit<BenchOptions, 'log'> = {
   runs: 5,
@@ -24,8 +26,12 @@ export const FULL: Omit<BenchOptions, 'log'> = {
   rounds: 200,
   keyPresses: 3,
   reports: 2,
+  visitRuns: 3,
+  visitMs: 30_000,
+  manyRoutes: 1000,
+  manyOrders: 2000,
   cpuRate: 4,
-  network: FAST_3G,
+  networks: { none: null, mid: MOBILE_150, slow: FAST_3G },
   concurrent: false,
 };
 
@@ -39,19 +45,30 @@ export const SMOKE: Omit<BenchOptions, 'log'> = {
   rounds: 2,
   keyPresses: 1,
   reports: 1,
+  visitRuns: 1,
+  visitMs: 4000,
+  manyRoutes: 3,
+  manyOrders: 3,
   cpuRate: 4,
-  network: { name: 'loopback, 20 ms', latency: 20, download: 10_000_000, upload: 10_000_000 },
+  // Quick stand-ins for the two slowed networks.
+  networks: {
+    none: null,
+    mid: { name: 'loopback, 10 ms', latency: 10, download: 10_000_000, upload: 10_000_000 },
+    slow: { name: 'loopback, 20 ms', latency: 20, download: 10_000_000, upload: 10_000_000 },
+  },
   concurrent: true,
 };
 
 export interface BenchResults {
   date: string;
   settings: Record<string, unknown>;
-  figures: Array<Figure & { ratio?: number; goalText: string; met?: boolean }>;
+  figures: Array<
+    Figure & { ratio?: number; ratioToBlank?: number; ratioToDefault?: number; goalText: string; met?: boolean }
+  >;
   details: Record<string, unknown>;
 }
 
-export const GROUPS = ['startup', 'large', 'latency', 'shift'] as const;
+export const GROUPS = ['startup', 'visit', 'large', 'lists', 'latency', 'shift'] as const;
 export type Group = (typeof GROUPS)[number];
 
 export async function runBench(
@@ -64,15 +81,23 @@ export async function runBench(
   let seeder: BenchSeeder | undefined;
   let browser: Awaited<ReturnType<typeof launch>> | undefined;
   try {
-    options.log('building the app and the blank app…');
-    const { appDir, baselineDir } = await buildBoth(servers.base, join(dir, 'out'));
+    options.log('building the app and the two blank apps…');
+    const { appDir, baselineDir, defaultDir } = await buildAll(servers.base, join(dir, 'out'));
     servers.app.load(appDir);
     servers.baseline.load(baselineDir);
+    servers.defaultBaseline.load(defaultDir);
     seeder = new BenchSeeder(servers.dbPath);
     browser = await launch();
     const bench: Bench = { browser, servers, seeder, options };
 
-    const measures = { startup: startupFigures, large: largeFigures, latency: latencyFigures, shift: shiftFigures };
+    const measures = {
+      startup: startupFigures,
+      visit: visitFigures,
+      large: largeFigures,
+      lists: listFigures,
+      latency: latencyFigures,
+      shift: shiftFigures,
+    };
     const measure = (name: Group) => {
       options.log(`measuring: ${name}`);
       return measures[name](bench);
@@ -92,11 +117,22 @@ export async function runBench(
         lines: options.lines,
         shiftMs: options.shiftMs,
         rounds: options.rounds,
+        visitRuns: options.visitRuns,
+        visitMs: options.visitMs,
+        manyRoutes: options.manyRoutes,
+        manyOrders: options.manyOrders,
         cpuThrottling: options.cpuRate,
-        network: options.network,
+        networks: options.networks,
         browser: browser.version(),
       },
-      figures: figures.map((f) => ({ ...f, ratio: ratio(f), goalText: goalText(f), met: met(f) })),
+      figures: figures.map((f) => ({
+        ...f,
+        ratio: ratio(f),
+        ratioToBlank: ratioTo(f, 'blank'),
+        ratioToDefault: ratioTo(f, 'default'),
+        goalText: goalText(f),
+        met: met(f),
+      })),
       details,
     };
     mkdirSync(dirname(resultsPath), { recursive: true });

@@ -28,6 +28,14 @@ export const FAST_3G: NetworkProfile = {
   upload: (750 * 1000 * 0.9) / 8,
 };
 
+/** A middling mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const MOBILE_150: NetworkProfile = {
+  name: '150 ms, 1.6 Mbit/s down, 750 kbit/s up',
+  latency: 150,
+  download: (1.6 * 1000 * 1000) / 8,
+  upload: (750 * 1000) / 8,
+};
+
 /** `jsFlags` go to the JavaScript engine as they are ("--jitless"…). */
 export async function launch(jsFlags: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
@@ -139,15 +147,19 @@ export function top(page: Page): Locator {
 
 // Screens are found by their texts and roles, whether drawn with web components or plain elements.
 
-export async function signIn(page: Page, user: string, pass: string): Promise<void> {
+/** Fills the sign-in screen's fields; its "Ingresar" button, not yet pressed. */
+export async function fillSignIn(page: Page, user: string, pass: string): Promise<Locator> {
   const login = page.locator('page-login');
   const fields = login.locator('input:not([type="hidden"])');
   await fields.nth(0).fill(user);
   await fields.nth(1).fill(pass);
-  await login.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  return login.getByRole('button', { name: 'Ingresar', exact: true });
 }
 
-/** Presses a button of the open dialog. */
+export async function signIn(page: Page, user: string, pass: string): Promise<void> {
+  await (await fillSignIn(page, user, pass)).click();
+}
+
 /**
  * Presses a button of the open dialog. `bare`: a plain mouse click once the button can take it, for a
  * timed tap; a locator's click runs the driver's own hit check in the page between the press and the

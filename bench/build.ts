@@ -1,4 +1,4 @@
-// Production builds of the app and of the blank app, side by side, with the
+// Production builds of the app and of the two blank apps, side by side, with the
 // same builder and settings; the app points at the bench's dispatch server.
 
 import { spawn } from 'node:child_process';
@@ -25,19 +25,27 @@ function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void>
   });
 }
 
-export async function buildBoth(base: string, outDir: string): Promise<{ appDir: string; baselineDir: string }> {
+/** A blank app, in its own workspace under bench/: the builder and Ionic come from the root's node_modules. */
+async function buildBlank(name: string, outDir: string): Promise<string> {
+  const out = join(outDir, name);
+  await run([NG, 'build', '--output-path', out], join(ROOT, 'bench', name), {});
+  // The same step after the build as the app's (scripts/build.mjs): every start-up module announced.
+  preloadAll(webRoot(out));
+  return webRoot(out);
+}
+
+export async function buildAll(
+  base: string,
+  outDir: string,
+): Promise<{ appDir: string; baselineDir: string; defaultDir: string }> {
   const appOut = join(outDir, 'app');
-  const baselineOut = join(outDir, 'baseline');
-  await Promise.all([
+  const [, baselineDir, defaultDir] = await Promise.all([
     run(['scripts/build.mjs', '--output-path', appOut], ROOT, {
       DISPATCH_SERVER: base,
       PHOTO_STORE: `${base}/default/solvanta-fotos`,
     }),
-    // Its own workspace; the builder and Ionic come from the root's node_modules by the usual lookup upwards.
-    // The same step after the build as the app's (scripts/build.mjs): every start-up module announced.
-    run([NG, 'build', '--output-path', baselineOut], join(ROOT, 'bench/baseline'), {}).then(() =>
-      preloadAll(webRoot(baselineOut)),
-    ),
+    buildBlank('baseline', outDir),
+    buildBlank('baseline-default', outDir),
   ]);
-  return { appDir: webRoot(appOut), baselineDir: webRoot(baselineOut) };
+  return { appDir: webRoot(appOut), baselineDir, defaultDir };
 }

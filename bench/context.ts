@@ -3,6 +3,9 @@ import type { NetworkProfile } from './browser';
 import type { BenchSeeder } from './seed';
 import type { BenchServers } from './serve';
 
+export const NETWORK_NAMES = ['none', 'mid', 'slow'] as const;
+export type NetworkName = (typeof NETWORK_NAMES)[number];
+
 export interface BenchOptions {
   /** Runs of each timed figure; each figure is their median. */
   runs: number;
@@ -17,8 +20,15 @@ export interface BenchOptions {
   keyPresses: number;
   /** Start-and-postpone pairs measured in each run. */
   reports: number;
+  /** A first visit's bytes: visits measured, and how long each is watched, ms. */
+  visitRuns: number;
+  visitMs: number;
+  /** The large lists: assigned routes on the routes screen, orders of one route. */
+  manyRoutes: number;
+  manyOrders: number;
   cpuRate: number;
-  network: NetworkProfile | null;
+  /** The start-up's network settings: none, a middling mobile network, the slow one. */
+  networks: Record<NetworkName, NetworkProfile | null>;
   /** Measure the groups of figures all at once (quicker, but then they disturb each other's timings). */
   concurrent: boolean;
   log: (line: string) => void;

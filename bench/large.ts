@@ -5,41 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 import { button, newPage, phoneContext, pressInDialog, signIn, slowCpu } from './browser';
 import type { Bench } from './context';
 import { SCHEDULE } from './context';
-import { figure } from './report';
+import { figure, firstApart } from './report';
 import type { Figure } from './report';
 import { lineQuantity } from './seed';
 import type { BenchDriver } from './seed';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string; data?: { frames?: Array<{ processId: number; url: string; parent?: string }> } };
-}
-
-/** The longest task of the page's main thread in a trace, ms. */
-export function longestTask(trace: Buffer, origin: string): number {
-  const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const frames = events.filter((e) => e.name === 'TracingStartedInBrowser').flatMap((e) => e.args?.data?.frames ?? []);
-  const pids = new Set(frames.filter((f) => !f.parent && f.url.startsWith(origin)).map((f) => f.processId));
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid))
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = NaN;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || e.dur === undefined || !mains.has(`${e.pid}:${e.tid}`)) continue;
-    longest = Number.isNaN(longest) ? e.dur / 1000 : Math.max(longest, e.dur / 1000);
-  }
-  return longest;
-}
+import { traced } from './trace';
 
 /** Waits until the page has painted a frame after everything queued so far. */
-async function painted(page: Page): Promise<void> {
+export async function painted(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((done) =>
@@ -78,7 +51,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
     // One refresh: the route screen's own refresh callback, run now rather than in 15 s.
     await waitUntil(() => lists.length >= 2, SCHEDULE.routeSecondLoadMs + 10_000);
     await painted(page);
-    const refreshLongestMs = await traced(browser, page, servers.base, async () => {
+    const refresh = await traced(browser, page, servers.base, async () => {
       const before = lists.length;
       const ran = await page.evaluate((ms) => window.__bench.runIntervals(ms), SCHEDULE.routeRefreshMs);
       if (ran !== 1) throw new Error(`expected one route screen refresh timer, found ${ran}`);
@@ -86,6 +59,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
       await painted(page);
       await page.waitForTimeout(500);
     });
+    const refreshLongestMs = refresh.longest();
     await slowCpu(cdp, 1);
 
     // To the documents screen of the first order, the first pending one.
@@ -132,22 +106,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
   }
 }
 
-async function traced(browser: Browser, page: Page, origin: string, work: () => Promise<void>): Promise<number> {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-  });
-  let failure: unknown;
-  try {
-    await work();
-  } catch (err) {
-    failure = err;
-  }
-  const trace = await browser.stopTracing();
-  if (failure) throw failure;
-  return longestTask(trace, origin);
-}
-
-async function waitUntil(test: () => boolean, limitMs: number): Promise<void> {
+export async function waitUntil(test: () => boolean, limitMs: number): Promise<void> {
   await waitUntilAsync(async () => test(), limitMs);
 }
 
@@ -181,7 +140,7 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         runs.map((r) => r.routeMs),
         {
           kind: 'max',
-          max: 300,
+          max: 200,
         },
       ),
       figure(
@@ -196,13 +155,16 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `partial delivery: tap to ${lines} lines drawn`,
         'ms',
         runs.map((r) => r.detailMs),
-        { kind: 'none' },
+        {
+          kind: 'max',
+          max: 300,
+        },
       ),
-      figure(
+      ...firstApart(
         'detail-key',
         `partial delivery: key press in line ${lines} to the updated screen`,
         'ms',
-        runs.flatMap((r) => r.keyMs),
+        runs.map((r) => r.keyMs),
         { kind: 'max', max: 50 },
       ),
     ],

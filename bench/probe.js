@@ -106,12 +106,30 @@
     blank: () =>
       document.querySelector('ion-title.hydrated') !== null &&
       document.querySelector('ion-content.hydrated p.blank') !== null,
+    /** The default blank's page: its header, its card and the card's button drawn. */
+    defaultBlank: () => {
+      const page = screen('app-home');
+      return (
+        !!page &&
+        page.querySelector('ion-title.hydrated') !== null &&
+        buttonsNamed(page.querySelector('ion-card.hydrated'), 'Tocar').length > 0
+      );
+    },
   };
   const COUNTS = {
     /** The route screen's "iniciar" buttons, one per pending order. */
     routeOrders: () => buttonsNamed(screen('page-route'), 'iniciar').length,
     /** The partial delivery screen's quantity fields, one per line. */
     detailFields: () => detailFields().length,
+    /** The routes screen's "iniciar" buttons, one per assigned route. */
+    routesList: () => buttonsNamed(screen('page-home'), 'iniciar').length,
+    /** An open dialog with its buttons drawn. */
+    dialog: () =>
+      [...document.querySelectorAll('ion-alert.hydrated:not(.overlay-hidden)')].some(
+        (alert) => alert.querySelectorAll('button').length > 0,
+      )
+        ? 1
+        : 0,
   };
 
   /** Resolves with the time of the first painted frame in which `test()` holds; NaN after `limitMs`. */

@@ -1,7 +1,10 @@
 // Figures, their medians, the goals and the printed table.
 
+/** The two blank apps: `blank` the one-screen app on zone.js, `default` a new project's defaults plus Ionic. */
+export type Reference = 'blank' | 'default';
+
 export type Goal =
-  | { kind: 'ratio'; max: number } // value / baseline at most max
+  | { kind: 'ratio'; max: number; of: Reference } // value / that blank's at most max
   | { kind: 'max'; max: number } // value at most max
   | { kind: 'equal'; to: number; what?: string } // value exactly to
   | { kind: 'flat'; noise: number } // growth at most the baseline's (if any) and the noise
@@ -11,19 +14,30 @@ export interface Figure {
   id: string;
   label: string;
   unit: string;
-  /** Median of the runs. */
+  /** Median of the runs, unless `stat` says otherwise. */
   value: number;
+  stat?: 'p95';
   samples: number[];
+  /** The blank app on zone.js. */
   baseline?: number;
   baselineSamples?: number[];
+  /** The default blank. */
+  defaultBaseline?: number;
+  defaultSamples?: number[];
   goal: Goal;
 }
 
 export function median(values: number[]): number {
+  return percentile(values, 50);
+}
+
+/** Linear between the nearest ranks; the 50th is the median. */
+export function percentile(values: number[], p: number): number {
   const xs = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
   if (xs.length === 0) return NaN;
-  const mid = xs.length >> 1;
-  return xs.length % 2 ? xs[mid] : (xs[mid - 1] + xs[mid]) / 2;
+  const at = ((xs.length - 1) * p) / 100;
+  const low = Math.floor(at);
+  return low === at ? xs[low] : xs[low] + (xs[low + 1] - xs[low]) * (at - low);
 }
 
 export function figure(
@@ -33,26 +47,70 @@ export function figure(
   samples: number[],
   goal: Goal,
   baselineSamples?: number[],
+  defaultSamples?: number[],
 ): Figure {
   const f: Figure = { id, label, unit, value: median(samples), samples, goal };
   if (baselineSamples) {
     f.baselineSamples = baselineSamples;
     f.baseline = median(baselineSamples);
   }
+  if (defaultSamples) {
+    f.defaultSamples = defaultSamples;
+    f.defaultBaseline = median(defaultSamples);
+  }
   return f;
 }
 
-export function ratio(f: Figure): number | undefined {
+/** The 95th percentile of the samples instead of their median. */
+export function p95(f: Figure): Figure {
+  return { ...f, stat: 'p95', value: percentile(f.samples, 95) };
+}
+
+/**
+ * A timed figure three ways: the median of all samples, the first sample of each page (a first action or key press
+ * pays for what later ones find ready, and the median hides it) and the 95th percentile.
+ */
+export function firstApart(
+  id: string,
+  label: string,
+  unit: string,
+  perPage: number[][],
+  goal: Goal,
+  firstGoal: Goal = goal,
+): Figure[] {
+  const all = perPage.flat();
+  return [
+    figure(id, label, unit, all, goal),
+    figure(
+      `${id}-first`,
+      `${label}, the first in each page`,
+      unit,
+      perPage.map((p) => p[0] ?? NaN),
+      firstGoal,
+    ),
+    p95(figure(`${id}-p95`, `${label}, 95th percentile`, unit, all, firstGoal)),
+  ];
+}
+
+export function ratioTo(f: Figure, of: Reference): number | undefined {
   // Growths are compared by difference: a ratio of two small growths says nothing.
-  return f.baseline === undefined || f.goal.kind === 'flat' ? undefined : f.value / f.baseline;
+  const base = of === 'blank' ? f.baseline : f.defaultBaseline;
+  return base === undefined || f.goal.kind === 'flat' ? undefined : f.value / base;
+}
+
+/** The ratio the goal is about, else the one against the default blank, else against the blank. */
+export function ratio(f: Figure): number | undefined {
+  if (f.goal.kind === 'ratio') return ratioTo(f, f.goal.of);
+  return ratioTo(f, 'default') ?? ratioTo(f, 'blank');
 }
 
 /** Whether the figure meets its goal; undefined when it has none. */
 export function met(f: Figure): boolean | undefined {
   const g = f.goal;
+  if (!Number.isFinite(f.value)) return g.kind === 'none' ? undefined : false;
   switch (g.kind) {
     case 'ratio': {
-      const r = ratio(f);
+      const r = ratioTo(f, g.of);
       return r === undefined ? undefined : r <= g.max;
     }
     case 'max':
@@ -76,7 +134,7 @@ export function goalText(f: Figure): string {
   const g = f.goal;
   switch (g.kind) {
     case 'ratio':
-      return `≤ ${g.max}× baseline`;
+      return `≤ ${g.max}× ${g.of === 'blank' ? 'blank' : 'default blank'}`;
     case 'max':
       return `≤ ${g.max} ${f.unit}`;
     case 'equal':
@@ -88,24 +146,39 @@ export function goalText(f: Figure): string {
   }
 }
 
+/** Lowest and highest sample. */
+export function spread(f: Figure): string {
+  const xs = f.samples.filter((v) => Number.isFinite(v));
+  if (xs.length < 2) return '';
+  return `${number(Math.min(...xs), f.unit)}–${number(Math.max(...xs), f.unit)}`;
+}
+
+export function mark(f: Figure): string {
+  const m = met(f);
+  return m === undefined ? '' : m ? '✓' : '✗';
+}
+
 export function table(figures: Figure[]): string {
+  const times = (r: number | undefined) => (r === undefined ? '' : `${r.toFixed(2)}×`);
   const rows = [
-    ['figure', 'value', 'baseline', 'ratio', 'goal'],
-    ...figures.map((f) => {
-      const r = ratio(f);
-      return [
-        `${f.label} (${f.unit})`,
-        number(f.value, f.unit),
-        f.baseline === undefined ? '' : number(f.baseline, f.unit),
-        r === undefined ? '' : `${r.toFixed(2)}×`,
-        goalText(f),
-      ];
-    }),
+    ['figure', 'value', 'spread', 'blank', '÷ blank', 'default blank', '÷ default', 'goal', ''],
+    ...figures.map((f) => [
+      `${f.label} (${f.unit})`,
+      number(f.value, f.unit),
+      spread(f),
+      f.baseline === undefined ? '' : number(f.baseline, f.unit),
+      times(ratioTo(f, 'blank')),
+      f.defaultBaseline === undefined ? '' : number(f.defaultBaseline, f.unit),
+      times(ratioTo(f, 'default')),
+      goalText(f),
+      mark(f),
+    ]),
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  const left = new Set([0, 7, 8]);
   const line = (row: string[]) =>
     row
-      .map((cell, c) => (c === 0 || c === 4 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+      .map((cell, c) => (left.has(c) ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
       .join('  ')
       .trimEnd();
   return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');

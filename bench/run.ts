@@ -1,7 +1,7 @@
 // npm run bench: measures the production app against the blank app and prints the table.
 //   --smoke   one run of each figure on tiny data
 //   --runs N  runs of each timed figure (default 5)
-//   --only startup,large,latency,shift   some of the figures
+//   --only startup,visit,large,lists,latency,shift   some of the figures
 import { resolve } from 'node:path';
 import { FULL, GROUPS, SMOKE, printable, runBench } from './bench';
 import type { Group } from './bench';
@@ -29,7 +29,9 @@ runBench({ ...base, runs, log: (line) => console.error(line) }, resolve(__dirnam
     console.log(printable(results));
     console.log(
       `\nmedians of ${runs} runs (shift: ${base.shiftRuns}); CPU ${base.cpuRate}× slower; ` +
-        `start-up network: ${base.network?.name ?? 'none'}; ${((Date.now() - started) / 1000).toFixed(0)} s; bench/results.json`,
+        `start-up networks: ${Object.values(base.networks)
+          .map((n) => n?.name ?? 'none')
+          .join('; ')}; ${((Date.now() - started) / 1000).toFixed(0)} s; bench/results.json`,
     );
   })
   .catch((err: unknown) => {

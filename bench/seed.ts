@@ -16,6 +16,8 @@ export interface DriverPlan {
   lines: number;
   /** Further assigned routes of a few orders, for the routes screen's list. */
   assigned?: number;
+  /** Orders of each further route (4 unless given). */
+  assignedOrders?: number;
 }
 
 export interface BenchDriver {
@@ -132,7 +134,7 @@ export class BenchSeeder {
       };
 
       addRoute(0, plan.routeState, plan.orders, plan.lines);
-      for (let r = 0; r < (plan.assigned ?? 0); r++) addRoute(r + 1, 'AS', 4, 2);
+      for (let r = 0; r < (plan.assigned ?? 0); r++) addRoute(r + 1, 'AS', plan.assignedOrders ?? 4, 2);
       return {
         user,
         pass: BENCH_PASSWORD,

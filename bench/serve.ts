@@ -1,5 +1,5 @@
-// The bench's servers: the development dispatch server serving the app, and a
-// bare one serving the blank app, both compressing their files as a production
+// The bench's servers: the development dispatch server serving the app, and
+// bare ones serving the two blank apps, all compressing their files as a production
 // web server would (brotli or gzip, as the browser asks).
 
 import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -39,6 +39,11 @@ export class StaticFiles {
   readonly served: Record<string, number> = {};
   /** Bodies of JS and CSS files sent so far, as sent, bytes. */
   jsCssBytes = 0;
+  /**
+   * Bodies sent to each visitor named by the `bench_visit` cookie, which the page and its service worker both send:
+   * every file, and JS and CSS alone, bytes.
+   */
+  readonly visits = new Map<string, { all: number; jsCss: number }>();
 
   load(dir: string): void {
     const files = new Map<string, Asset>();
@@ -63,7 +68,15 @@ export class StaticFiles {
     reply.header('Content-Type', file.type).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
     if (encoding) reply.header('Content-Encoding', encoding);
     const body = (encoding === 'br' ? file.br : encoding === 'gzip' ? file.gzip : file.identity) as Buffer;
-    if (/\.(js|css)$/.test(path)) this.jsCssBytes += body.length;
+    const jsCss = /\.(js|css)$/.test(path);
+    if (jsCss) this.jsCssBytes += body.length;
+    const visitor = /(?:^|;\s*)bench_visit=([^;]+)/.exec(String(request.headers.cookie ?? ''))?.[1];
+    if (visitor) {
+      const sent = this.visits.get(visitor) ?? { all: 0, jsCss: 0 };
+      sent.all += body.length;
+      if (jsCss) sent.jsCss += body.length;
+      this.visits.set(visitor, sent);
+    }
     return reply.send(body);
   };
 }
@@ -88,9 +101,12 @@ export interface BenchServers {
   base: string;
   /** The blank app's server. */
   baselineUrl: string;
+  /** The default blank's server. */
+  defaultUrl: string;
   dbPath: string;
   app: StaticFiles;
   baseline: StaticFiles;
+  defaultBaseline: StaticFiles;
   close(): Promise<void>;
 }
 
@@ -117,14 +133,21 @@ export async function startServers(dir: string): Promise<BenchServers> {
   blank.get('/*', baselineFiles.handle);
   await blank.listen({ port: 0, host: '127.0.0.1' });
 
+  const defaultFiles = new StaticFiles();
+  const defaultBlank = Fastify({ logger: false });
+  defaultBlank.get('/*', defaultFiles.handle);
+  await defaultBlank.listen({ port: 0, host: '127.0.0.1' });
+
   return {
     base: addressOf(dispatch),
     baselineUrl: addressOf(blank),
+    defaultUrl: addressOf(defaultBlank),
     dbPath,
     app: appFiles,
     baseline: baselineFiles,
+    defaultBaseline: defaultFiles,
     close: async () => {
-      await Promise.all([dispatch.close(), blank.close()]);
+      await Promise.all([dispatch.close(), blank.close(), defaultBlank.close()]);
     },
   };
 }

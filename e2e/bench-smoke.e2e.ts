@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SMOKE, runBench } from '../bench/bench';
-import { table } from '../bench/report';
+import { figure, mark, p95, percentile, table } from '../bench/report';
+import type { Goal } from '../bench/report';
 
 describe('the bench, on tiny data', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bench-smoke-'));
@@ -19,15 +20,39 @@ describe('the bench, on tiny data', () => {
     expect(results.figures.map((f) => f.id)).toEqual([
       'download',
       'download-served',
+      'startup-sign-in-none',
+      'startup-routes-none',
+      'startup-routes-worker-none',
+      'startup-sign-in-150ms',
+      'startup-routes-150ms',
+      'startup-routes-worker-150ms',
       'startup-sign-in',
       'startup-routes',
       'startup-routes-worker',
+      'startup-busy-sign-in',
+      'startup-busy-routes',
+      'sign-in-reply-task',
+      'visit-js-css',
+      'visit-all',
       'route-drawn',
       'route-refresh-task',
       'detail-drawn',
       'detail-key',
+      'detail-key-first',
+      'detail-key-p95',
+      'routes-list-drawn',
+      'routes-list-dialog',
+      'long-route-drawn',
+      'long-route-dialog',
+      'long-route-documents-at-once',
       'report-start',
+      'report-start-first',
+      'report-start-p95',
+      'report-start-with-fix',
       'report-postpone',
+      'report-postpone-first',
+      'report-postpone-p95',
+      'report-postpone-with-fix',
       'shift-routes-requests',
       'shift-routes-heap-start',
       'shift-routes-heap-end',
@@ -40,7 +65,10 @@ describe('the bench, on tiny data', () => {
       'rounds-heap-growth',
     ]);
     const unmeasured = results.figures.filter(
-      (f) => !Number.isFinite(f.value) || (f.baseline !== undefined && !Number.isFinite(f.baseline)),
+      (f) =>
+        !Number.isFinite(f.value) ||
+        (f.baseline !== undefined && !Number.isFinite(f.baseline)) ||
+        (f.defaultBaseline !== undefined && !Number.isFinite(f.defaultBaseline)),
     );
     expect(unmeasured.map((f) => f.id)).toEqual([]);
 
@@ -48,4 +76,19 @@ describe('the bench, on tiny data', () => {
     expect(written.figures.map((f) => [f.id, f.value])).toEqual(results.figures.map((f) => [f.id, f.value]));
     expect(table(results.figures).split('\n')).toHaveLength(results.figures.length + 2);
   }, 180_000);
+
+  it('marks each goal against the blank it names', () => {
+    const cases: Array<{ goal: Goal; samples: number[]; blank?: number[]; fallback?: number[]; mark: string }> = [
+      { goal: { kind: 'ratio', max: 1.2, of: 'default' }, samples: [110], blank: [200], fallback: [100], mark: '✓' },
+      { goal: { kind: 'ratio', max: 1.2, of: 'default' }, samples: [130], blank: [200], fallback: [100], mark: '✗' },
+      { goal: { kind: 'ratio', max: 1.2, of: 'blank' }, samples: [130], blank: [200], fallback: [100], mark: '✓' },
+      { goal: { kind: 'max', max: 50 }, samples: [NaN], mark: '✗' },
+      { goal: { kind: 'none' }, samples: [1], blank: [2], fallback: [3], mark: '' },
+    ];
+    for (const c of cases) {
+      expect(mark(figure('f', 'f', 'ms', c.samples, c.goal, c.blank, c.fallback)), JSON.stringify(c)).toBe(c.mark);
+    }
+    expect([0, 50, 95, 100].map((p) => percentile([40, 10, 30, 20, NaN], p))).toEqual([10, 25, 38.5, 40]);
+    expect(p95(figure('f', 'f', 'ms', [5, 1, 3, 100], { kind: 'max', max: 50 })).value).toBeCloseTo(85.75);
+  });
 });

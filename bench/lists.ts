@@ -1,0 +1,164 @@
+// The large lists on a slowed CPU: a routes screen of many assigned routes and a route of many orders, each from
+// the tap to the list drawn, then from the first tap on a row's "iniciar" to its dialog drawn. On the route, the
+// documents it fetches ahead are counted while they go out.
+
+import type { Locator, Page } from 'playwright-core';
+import { button, fillSignIn, newPage, phoneContext, signIn, slowCpu } from './browser';
+import type { Bench } from './context';
+import { painted, waitUntil } from './large';
+import { figure } from './report';
+import type { Figure } from './report';
+
+/** A plain mouse click once the button can take it: a locator's click runs checks in the page on the way. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** From the tap on `target` to `count` of `what` drawn, ms. */
+async function tapToDrawn(
+  page: Page,
+  target: Locator,
+  what: 'routesList' | 'routeOrders' | 'dialog',
+  count: number,
+): Promise<number> {
+  await page.evaluate(([w, n]) => window.__bench.armDrawn(w, n), [what, count] as const);
+  await tap(page, target);
+  return page.evaluate(() => window.__bench.drawn());
+}
+
+interface ListRun {
+  drawnMs: number;
+  dialogMs: number;
+}
+
+async function routesList(bench: Bench): Promise<ListRun> {
+  const { browser, seeder, servers, options } = bench;
+  const routes = options.manyRoutes;
+  const driver = seeder.driver({ routeState: 'AS', orders: 1, lines: 2, assigned: routes - 1, assignedOrders: 1 });
+  const context = await phoneContext(browser);
+  try {
+    const { page, cdp } = await newPage(context);
+    await page.goto(servers.base);
+    const enter = await fillSignIn(page, driver.user, driver.pass);
+    await slowCpu(cdp, options.cpuRate);
+    // From the tap on "Ingresar": the sign-in and the list's replies come from this machine, at once.
+    const drawnMs = await tapToDrawn(page, enter, 'routesList', routes);
+    await painted(page);
+    const dialogMs = await tapToDrawn(page, button(page, 'iniciar').first(), 'dialog', 1);
+    return { drawnMs, dialogMs };
+  } finally {
+    await context.close();
+  }
+}
+
+interface RouteRun extends ListRun {
+  /** The most document requests in flight at once, and how many went out. */
+  documentsAtOnce: number;
+  documents: number;
+}
+
+async function longRoute(bench: Bench): Promise<RouteRun> {
+  const { browser, seeder, servers, options } = bench;
+  const orders = options.manyOrders;
+  const driver = seeder.driver({ routeState: 'ID', orders, lines: 2 });
+  const context = await phoneContext(browser);
+  try {
+    const { page, cdp } = await newPage(context);
+    let inFlight = 0;
+    let documentsAtOnce = 0;
+    let documents = 0;
+    const isDocuments = (url: string) => url.includes('/documentos/byPedido/');
+    page.on('request', (r) => {
+      if (!isDocuments(r.url())) return;
+      documents++;
+      documentsAtOnce = Math.max(documentsAtOnce, ++inFlight);
+    });
+    const ended = (r: { url(): string }) => {
+      if (isDocuments(r.url())) inFlight--;
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+
+    await page.goto(servers.base);
+    await signIn(page, driver.user, driver.pass);
+    const ver = button(page, 'ver');
+    await ver.waitFor();
+    await slowCpu(cdp, options.cpuRate);
+    const drawnMs = await tapToDrawn(page, ver, 'routeOrders', orders);
+    // At once, while the documents are fetched ahead.
+    const dialogMs = await tapToDrawn(page, button(page, 'iniciar').first(), 'dialog', 1);
+    await slowCpu(cdp, 1);
+    // Until the fetching ahead has settled: nothing in flight and nothing new for a second.
+    let seen = -1;
+    let quietSince = Date.now();
+    await waitUntil(() => {
+      if (inFlight > 0 || documents !== seen) quietSince = Date.now();
+      seen = documents;
+      return Date.now() - quietSince >= 1000;
+    }, 60_000).catch(() => undefined);
+    return { drawnMs, dialogMs, documentsAtOnce, documents };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
+  const { options } = bench;
+  const lists: ListRun[] = [];
+  const routes: RouteRun[] = [];
+  for (let run = 0; run < options.runs; run++) {
+    const l = await routesList(bench);
+    const r = await longRoute(bench);
+    lists.push(l);
+    routes.push(r);
+    options.log(
+      `large lists run ${run + 1}: ${options.manyRoutes} routes drawn ${l.drawnMs.toFixed(0)} ms, dialog ` +
+        `${l.dialogMs.toFixed(0)} ms; ${options.manyOrders} orders drawn ${r.drawnMs.toFixed(0)} ms, dialog ` +
+        `${r.dialogMs.toFixed(0)} ms, documents ${r.documents}, at most ${r.documentsAtOnce} at once`,
+    );
+  }
+  const { manyRoutes, manyOrders } = options;
+  return {
+    figures: [
+      figure(
+        'routes-list-drawn',
+        `routes screen: "Ingresar" to ${manyRoutes} routes drawn`,
+        'ms',
+        lists.map((l) => l.drawnMs),
+        { kind: 'max', max: 300 },
+      ),
+      figure(
+        'routes-list-dialog',
+        `routes screen of ${manyRoutes} routes: first "iniciar" to its dialog`,
+        'ms',
+        lists.map((l) => l.dialogMs),
+        { kind: 'none' },
+      ),
+      figure(
+        'long-route-drawn',
+        `route screen: tap to ${manyOrders} orders drawn`,
+        'ms',
+        routes.map((r) => r.drawnMs),
+        { kind: 'max', max: 400 },
+      ),
+      figure(
+        'long-route-dialog',
+        `route screen of ${manyOrders} orders: first "iniciar" to its dialog`,
+        'ms',
+        routes.map((r) => r.dialogMs),
+        { kind: 'max', max: 100 },
+      ),
+      figure(
+        'long-route-documents-at-once',
+        `route screen of ${manyOrders} orders: most documents fetched ahead at once`,
+        'requests',
+        routes.map((r) => r.documentsAtOnce),
+        { kind: 'max', max: 2 },
+      ),
+    ],
+    details: { lists, routes },
+  };
+}

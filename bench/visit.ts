@@ -1,0 +1,77 @@
+// A first visit's bytes: everything the server sends in the first seconds of a phone that never saw the app, the
+// service worker's downloads included, against the two blank apps left as long.
+
+import { newPage, phoneContext, slowCpu } from './browser';
+import type { Bench } from './context';
+import { figure } from './report';
+import type { Figure } from './report';
+import type { StaticFiles } from './serve';
+
+interface Sent {
+  all: number;
+  jsCss: number;
+}
+
+let visits = 0;
+
+/** Opens `url` in a new phone and leaves it for `ms`; what `files` sent it and its service worker. */
+async function visit(bench: Bench, files: StaticFiles, url: string): Promise<Sent> {
+  const visitor = `v${++visits}`;
+  const context = await phoneContext(bench.browser);
+  try {
+    // The page and its worker send it with every request: bytes are counted per visitor.
+    await context.addCookies([{ name: 'bench_visit', value: visitor, url }]);
+    const { page, cdp } = await newPage(context);
+    await slowCpu(cdp, bench.options.cpuRate);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForTimeout(bench.options.visitMs);
+    return files.visits.get(visitor) ?? { all: 0, jsCss: 0 };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function visitFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
+  const { servers, options } = bench;
+  const app: Sent[] = [];
+  const blank: Sent[] = [];
+  const defaultBlank: Sent[] = [];
+  for (let run = 0; run < options.visitRuns; run++) {
+    // Each app on its own server: the three at once.
+    const [a, b, d] = await Promise.all([
+      visit(bench, servers.app, servers.base),
+      visit(bench, servers.baseline, servers.baselineUrl),
+      visit(bench, servers.defaultBaseline, servers.defaultUrl),
+    ]);
+    app.push(a);
+    blank.push(b);
+    defaultBlank.push(d);
+    const kb = (s: Sent) => `${(s.jsCss / 1024).toFixed(1)} KB`;
+    options.log(`first visit run ${run + 1}: app ${kb(a)}, blank ${kb(b)}, default blank ${kb(d)} of JS and CSS`);
+  }
+  const seconds = (options.visitMs / 1000).toFixed(0);
+  const kb = (list: Sent[], of: keyof Sent) => list.map((s) => s[of] / 1024);
+  return {
+    figures: [
+      figure(
+        'visit-js-css',
+        `first visit: JS and CSS sent in ${seconds} s, the service worker's included`,
+        'KB',
+        kb(app, 'jsCss'),
+        { kind: 'ratio', max: 1.5, of: 'default' },
+        kb(blank, 'jsCss'),
+        kb(defaultBlank, 'jsCss'),
+      ),
+      figure(
+        'visit-all',
+        `first visit: every file sent in ${seconds} s, the service worker's included`,
+        'KB',
+        kb(app, 'all'),
+        { kind: 'none' },
+        kb(blank, 'all'),
+        kb(defaultBlank, 'all'),
+      ),
+    ],
+    details: { app, blank, defaultBlank },
+  };
+}
