@@ -15,7 +15,8 @@ import { NavHost } from './toolkit';
   selector: 'app-root',
   imports: [NavHost],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+  // The id is where the toolkit looks for the screens to hide from assistive technology under a dialog.
+  template: `<ion-app><ion-nav id="ion-view-container-root"></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
   @ViewChild(NavHost, { static: true }) private navHost!: NavHost;

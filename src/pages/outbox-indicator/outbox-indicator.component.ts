@@ -46,7 +46,7 @@ const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit'
       position: absolute;
       top: 2px;
       right: 0;
-      font-size: 10px;
+      font-size: 12px;
       padding: 2px 4px;
     }
   `,
