@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAIN_ACTION, axeFaults, layer, sizeFaults } from './field-checks';
-import { baseUrl, button, phone, top, useBrowser } from './support';
+import { button, phone, top, useBrowser } from './support';
 import { walkScreens } from './walk';
 
 describe('every screen and dialog, for gloved hands and assistive technology', () => {
@@ -10,7 +10,7 @@ describe('every screen and dialog, for gloved hands and assistive technology', (
     const { context, page } = await phone(browser());
     const faults: string[] = [];
     const visited: string[] = [];
-    await walkScreens(baseUrl(), context, page, async (name) => {
+    await walkScreens(context, page, async (name) => {
       visited.push(name);
       const found = [...sizeFaults(await layer(page)), ...(await axeFaults(page))];
       faults.push(...found.map((f) => `${name}: ${f}`));

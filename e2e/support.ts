@@ -6,9 +6,9 @@ export const baseUrl = (): string => inject('baseUrl');
 /** Where the phone is during the tests. */
 export const PHONE_POSITION = { latitude: -33.4489, longitude: -70.6693 };
 
-export async function launch(executablePath: string = inject('chromium')): Promise<Browser> {
+export async function launch(): Promise<Browser> {
   return chromium.launch({
-    executablePath,
+    executablePath: inject('chromium'),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -235,8 +235,8 @@ export async function pictureFile(page: Page): Promise<Buffer> {
  * No coverage: the browser goes offline, and the development server gives no reply either, so that no request that
  * slips past the browser's offline mode (one through the service worker) reaches it.
  */
-export async function coverage(context: BrowserContext, on: boolean, base = baseUrl()): Promise<void> {
-  const reply = await fetch(base + '/__dev/coverage', { method: 'POST', body: on ? 'on' : 'off' });
+export async function coverage(context: BrowserContext, on: boolean): Promise<void> {
+  const reply = await fetch(baseUrl() + '/__dev/coverage', { method: 'POST', body: on ? 'on' : 'off' });
   if (!reply.ok) throw new Error('coverage switch failed: ' + reply.status);
   await context.setOffline(!on);
 }

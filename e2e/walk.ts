@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
+  baseUrl,
   button,
   coverage,
   onScreen,
@@ -64,8 +65,8 @@ async function bulkClose(page: Page, numeros: number[], state: string): Promise<
  * Every screen and every kind of dialog of the app on a phone, from the demo data of a freshly reset development
  * server: driver 1002 works "Ruta Sur" from the sign-in to the end of the route.
  */
-export async function walkScreens(base: string, context: BrowserContext, page: Page, visit: Visit): Promise<void> {
-  await page.goto(base);
+export async function walkScreens(context: BrowserContext, page: Page, visit: Visit): Promise<void> {
+  await page.goto(baseUrl());
   await page.locator('page-login ion-button', { hasText: 'Ingresar' }).waitFor();
   await settled(page);
   await visit('ingreso');
@@ -144,7 +145,7 @@ export async function walkScreens(base: string, context: BrowserContext, page: P
   await dialog(page, visit, 'documentos-postergar', button(page, 'Postergar'), 'Cancelar');
 
   // Without coverage the closing waits in the outbox, and the title bar says so.
-  await coverage(context, false, base);
+  await coverage(context, false);
   await docRow(page, 100502).locator('ion-toggle').click();
   await dialog(
     page,
@@ -158,7 +159,7 @@ export async function walkScreens(base: string, context: BrowserContext, page: P
   await settled(page);
   await visit('documentos-envios-pendientes');
   await dialog(page, visit, 'envios-pendientes', outbox, 'OK');
-  await coverage(context, true, base);
+  await coverage(context, true);
   await outbox.waitFor({ state: 'detached', timeout: 30_000 });
 
   await dialog(page, visit, 'documento-cerrado', docRow(page, 100502).locator('ion-label'), 'Cancelar');
