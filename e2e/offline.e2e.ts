@@ -44,7 +44,7 @@ describe('without coverage', () => {
     await start.click();
     await pressInDialog(page, 'Iniciar pedido');
     await onScreen(page, 'Pedido en Transito');
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('1 envíos pendientes');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('1 envío pendiente');
 
     await page.reload();
     await onScreen(page, 'Pedido en Transito');

@@ -21,7 +21,8 @@ import { NavHost } from './toolkit';
   imports: [NavHost],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+  // The id is where the toolkit looks for the screens to hide from assistive technology under a dialog.
+  template: `<ion-app><ion-nav id="ion-view-container-root"></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
   @ViewChild(NavHost, { static: true }) private navHost!: NavHost;

@@ -112,6 +112,8 @@ export class IonicModals extends Modals {
   async open(page: Type<unknown>, props: Record<string, unknown>): Promise<string | undefined> {
     const { modalController } = await overlays();
     const modal = await modalController.create({ component: page, componentProps: props, delegate: this.delegate });
+    // The dialog is named after the title bar of the screen it shows, once that screen is in it.
+    modal.addEventListener('ionModalWillPresent', () => nameAfterTitle(modal), { once: true });
     await modal.present();
     const { role } = await modal.onDidDismiss();
     return role;
@@ -120,4 +122,10 @@ export class IonicModals extends Modals {
   async dismiss(role?: string): Promise<void> {
     await (await overlays()).modalController.dismiss(undefined, role);
   }
+}
+
+function nameAfterTitle(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog) dialog.setAttribute('aria-label', title);
 }

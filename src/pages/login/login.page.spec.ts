@@ -65,7 +65,7 @@ describe('LoginPage', () => {
     expect(page.mensaje).toBe(before);
     expect([page.user, page.pass]).toEqual(['9', 'x']);
     expect(h.nav.moves).toEqual([]);
-    expect(h.log.text()).toContain('Fallo de inicio de sesion');
+    expect(h.log.text()).toContain('Fallo de inicio de sesión');
     expect(h.log.text()).toContain('status 500');
   });
 

@@ -59,7 +59,7 @@ export class LoginPage {
       },
       complete: () => (accepted ? this.enter() : this.refuse()),
       // The failure is a SignInFailure: its text carries no query, so no password.
-      error: (failure: unknown) => this.log.write('Fallo de inicio de sesion', failure),
+      error: (failure: unknown) => this.log.write('Fallo de inicio de sesión', failure),
     });
   }
 

@@ -7,6 +7,8 @@ import { defineElements } from './elements';
 
 defineElements(ionBadge, ionButton);
 
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
 const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
 
 /** Title-bar sign of the reports still waiting to reach the server, and of those it refused. */
@@ -47,7 +49,7 @@ const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit'
       position: absolute;
       top: 2px;
       right: 0;
-      font-size: 10px;
+      font-size: 12px;
       padding: 2px 4px;
     }
   `,
@@ -59,7 +61,9 @@ export class OutboxIndicator {
   readonly waiting = computed(() => this.outbox.pending().length);
   readonly visible = computed(() => this.waiting() > 0 || this.outbox.dropped().length > 0);
   readonly label = computed(() =>
-    this.waiting() > 0 ? `${this.waiting()} envíos pendientes` : `${this.outbox.dropped().length} envíos rechazados`,
+    this.waiting() > 0
+      ? count(this.waiting(), 'envío pendiente', 'envíos pendientes')
+      : count(this.outbox.dropped().length, 'envío rechazado', 'envíos rechazados'),
   );
 
   async show(): Promise<void> {
