@@ -42,7 +42,7 @@ describe('a link that trusts no other host', () => {
     page.on('console', (m) => lines.push(m.text()));
     await page.goto(baseUrl());
     await signIn(page, '1002', 'sur2026');
-    await expect.poll(() => lines.join('\n')).toContain('Fallo de inicio de sesion');
+    await expect.poll(() => lines.join('\n')).toContain('Fallo de inicio de sesión');
     await page.waitForTimeout(500);
     expect(await page.locator('page-login .mensaje').innerText()).not.toContain('Acceso correcto');
     expect(await page.locator('page-home').count()).toBe(0);
