@@ -2,19 +2,20 @@ import { isClosed } from './codes';
 import { Document, DocumentLine, Id, LineOutcome, Order, Route } from './records';
 
 /**
- * What a report still waiting to be sent says about the lists, as data. The
- * kinds are the outbox's; the state is the one the report sends, where it
- * sends one.
+ * A report still waiting to be sent, as the outbox lists it: its kind and
+ * what it is about, ids in their text form.
  */
 export interface WaitingReport {
   readonly kind: string;
-  readonly routeId?: Id;
-  readonly orderId?: Id;
-  readonly documentId?: Id;
-  /** The final state sent: order delivery, document closings. */
-  readonly state?: string;
-  /** The lines sent with a partial closing. */
-  readonly outcomes?: readonly LineOutcome[];
+  readonly about: {
+    readonly route?: string;
+    readonly order?: string;
+    readonly document?: string;
+    /** The final state sent: order delivery, document closings. */
+    readonly state?: string;
+    /** The lines sent with a partial closing. */
+    readonly outcomes?: readonly LineOutcome[];
+  };
 }
 
 /** Codes and texts the phone writes until the server's own reply says so. */
@@ -51,11 +52,11 @@ function changed<T extends object>(record: T, members: Partial<T>): T {
  * server stays as the server says.
  */
 export function routesShown(list: readonly Route[], waiting: readonly WaitingReport[]): Route[] {
-  if (!isList<Route>(list)) return list;
+  if (!isList<Route>(list)) return list as Route[];
   return list.map((route) => {
     let shown = route;
     for (const report of waiting) {
-      if (!same(report.routeId, route.id)) continue;
+      if (!same(report.about.route, route.id)) continue;
       if (report.kind === 'Inicio de ruta' && shown.codigoEstado === 'AS') {
         shown = changed(shown, SHOWN.routeInTransit);
       } else if (report.kind === 'Fin de ruta' && (shown.codigoEstado === 'ID' || shown.codigoEstado === 'AS')) {
@@ -72,11 +73,11 @@ export function routesShown(list: readonly Route[], waiting: readonly WaitingRep
  * already holds the closing, the waiting reports before it change nothing.
  */
 export function ordersShown(list: readonly Order[], waiting: readonly WaitingReport[]): Order[] {
-  if (!isList<Order>(list)) return list;
+  if (!isList<Order>(list)) return list as Order[];
   return list.map((order) => {
     let shown = order;
     for (const report of waiting) {
-      if (!same(report.orderId, order.id) || isClosed(shown.codigoEstado)) continue;
+      if (!same(report.about.order, order.id) || isClosed(shown.codigoEstado)) continue;
       switch (report.kind) {
         case 'Inicio de pedido':
           shown = changed(shown, SHOWN.orderInTransit);
@@ -85,10 +86,10 @@ export function ordersShown(list: readonly Order[], waiting: readonly WaitingRep
           shown = changed(shown, SHOWN.orderPostponed);
           break;
         case 'Entrega de pedido':
-          if (report.state && isClosed(report.state)) {
+          if (report.about.state && isClosed(report.about.state)) {
             shown = changed(shown, {
-              codigoEstado: report.state,
-              estado: ORDER_CLOSED_TEXT[report.state] ?? report.state,
+              codigoEstado: report.about.state,
+              estado: ORDER_CLOSED_TEXT[report.about.state] ?? report.about.state,
             });
           }
           break;
@@ -103,13 +104,13 @@ export function ordersShown(list: readonly Order[], waiting: readonly WaitingRep
  * documents screen itself marks it (the code as its text after a bulk closing).
  */
 export function documentsShown(list: readonly Document[], waiting: readonly WaitingReport[]): Document[] {
-  if (!isList<Document>(list)) return list;
+  if (!isList<Document>(list)) return list as Document[];
   return list.map((doc) => {
     let shown = doc;
     for (const report of waiting) {
-      if (!same(report.documentId, doc.id) || isClosed(shown.codigoEstado)) continue;
-      if (report.kind === 'Cierre de documento' && report.state) {
-        shown = changed(shown, { codigoEstado: report.state, estado: report.state });
+      if (!same(report.about.document, doc.id) || isClosed(shown.codigoEstado)) continue;
+      if (report.kind === 'Cierre de documento' && report.about.state) {
+        shown = changed(shown, { codigoEstado: report.about.state, estado: report.about.state });
       } else if (report.kind === 'Entrega parcial de documento') {
         shown = changed(shown, { codigoEstado: 'TP', estado: SHOWN.partial });
       }
@@ -124,9 +125,9 @@ export function linesShown(
   list: readonly DocumentLine[],
   waiting: readonly WaitingReport[],
 ): DocumentLine[] {
-  if (!isList<DocumentLine>(list)) return list;
-  const sent = waiting.filter((r) => r.kind === 'Entrega parcial de documento' && same(r.documentId, documentId));
-  const last = sent[sent.length - 1]?.outcomes;
+  if (!isList<DocumentLine>(list)) return list as DocumentLine[];
+  const sent = waiting.filter((r) => r.kind === 'Entrega parcial de documento' && same(r.about.document, documentId));
+  const last = sent[sent.length - 1]?.about.outcomes;
   if (!last) return [...list];
   return list.map((line) => {
     const outcome = last.find((o) => same(o.id, line.idLinea));

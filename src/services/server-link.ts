@@ -4,6 +4,7 @@ import { HttpRequest, HttpTransport } from '../platform/http';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 import { RequestFailure } from './replies';
+import { ReportNames } from './report-names';
 import { Report } from './reports';
 
 /** A list request; no URL when a server value would make it change its path, and then it is never sent. */
@@ -32,6 +33,7 @@ export class ServerLink {
   private readonly outbox = inject(Outbox);
   private readonly lists = inject(ListCache);
   private readonly log = inject(ConsoleLog);
+  private readonly names = inject(ReportNames);
 
   /** A list as built; one that must not go out is named in the console and its result never completes. */
   list<T>(list: ListRequest): Promise<T> {
@@ -74,9 +76,10 @@ export class ServerLink {
    * The one way out for reports (route and order actions, document closings,
    * photos): through the outbox, which keeps them until the server has them.
    * `followUp` names the step that runs on the reply, also after a restart.
+   * The report names its client and document where the lists shown told them.
    */
   report<T = unknown>(report: Report, followUp?: string): Promise<T> {
-    return this.outbox.submit<T>(report, followUp);
+    return this.outbox.submit<T>({ ...report, about: this.names.describe(report.about) }, followUp);
   }
 
   /**

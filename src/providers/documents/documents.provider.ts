@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Document, DocumentLine, Id, LineOutcome } from '../../model/records';
 import { Clock, RandomSource } from '../../platform/clock';
 import { ConsoleLog } from '../../platform/console-log';
-import { Outbox } from '../../services/outbox';
 import { ServerLink } from '../../services/server-link';
+import { ShownLists } from '../../services/shown-lists';
 import { documentClosing, documentsList, linesList, partialClosing } from '../endpoints';
 
 /** An order's documents, a document's lines, and the two ways of closing a document. */
@@ -13,34 +13,14 @@ export class DocumentsProvider {
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
   private readonly log = inject(ConsoleLog);
-  private readonly outbox = inject(Outbox);
+  private readonly shown = inject(ShownLists);
 
   private readonly warmed = new Set<string>();
 
+  /** The order's documents, with the closings still waiting shown as made. */
   getListByOrderId(orderId: Id): Promise<Document[]> {
     const r = String(this.random.next());
-    return this.link.list<Document[]>(documentsList(orderId, r)).then((list) => this.withWaitingClosings(list));
-  }
-
-  /**
-   * A closing the driver made that has not reached the server yet shows as
-   * made: neither the server's list nor one kept from before knows of it.
-   */
-  private withWaitingClosings(list: Document[]): Document[] {
-    if (!Array.isArray(list)) return list;
-    const closed = new Map<string, [string, string]>();
-    for (const { document, state } of this.outbox.waiting('Cierre de documento')) {
-      if (document !== undefined && state !== undefined) closed.set(document, [state, state]);
-    }
-    for (const { document, state } of this.outbox.waiting('Entrega parcial de documento')) {
-      if (document !== undefined && state !== undefined) closed.set(document, [state, 'Entrega Parcial']);
-    }
-    if (closed.size === 0) return list;
-    for (const doc of list) {
-      const made = closed.get(String(doc.id));
-      if (made) [doc.codigoEstado, doc.estado] = made;
-    }
-    return list;
+    return this.link.list<Document[]>(documentsList(orderId, r)).then((list) => this.shown.documents(orderId, list));
   }
 
   /**
@@ -54,9 +34,10 @@ export class DocumentsProvider {
     void this.getListByOrderId(orderId);
   }
 
+  /** The document's lines, with the quantities and reasons of a partial closing still waiting. */
   getDetailByDocumentId(documentId: Id): Promise<DocumentLine[]> {
     const r = String(this.random.next());
-    return this.link.list<DocumentLine[]>(linesList(documentId, r));
+    return this.link.list<DocumentLine[]>(linesList(documentId, r)).then((list) => this.shown.lines(documentId, list));
   }
 
   /** One final state and reason for the whole document; the time stamp is the moment of the call. */

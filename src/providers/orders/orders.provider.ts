@@ -3,6 +3,7 @@ import { Id, Order } from '../../model/records';
 import { Clock, RandomSource } from '../../platform/clock';
 import { Report } from '../../services/reports';
 import { ServerLink } from '../../services/server-link';
+import { ShownLists } from '../../services/shown-lists';
 import { sendAction } from '../action';
 import { Stamp, orderAction, ordersList } from '../endpoints';
 import { GeopositionProvider } from '../geoposition/geoposition.provider';
@@ -17,6 +18,7 @@ export class OrdersProvider {
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
   private readonly geo = inject(GeopositionProvider);
+  private readonly shown = inject(ShownLists);
 
   /** A list request sent with the tap that opens the route screen, for that screen's creation load. */
   private ahead?: { routeId: string; at: number; reply: Promise<Order[]> };
@@ -29,11 +31,15 @@ export class OrdersProvider {
     this.ahead = { routeId: String(routeId), at: this.clock.now(), reply: this.requestListByRoute(routeId) };
   }
 
+  /** The route's orders, with the order reports still waiting applied (as they stand when the reply arrives). */
   getListByRoute(routeId: Id): Promise<Order[]> {
     const ahead = this.ahead;
     this.ahead = undefined;
-    if (ahead && ahead.routeId === String(routeId) && this.clock.now() - ahead.at <= AHEAD_MS) return ahead.reply;
-    return this.requestListByRoute(routeId);
+    const reply =
+      ahead && ahead.routeId === String(routeId) && this.clock.now() - ahead.at <= AHEAD_MS
+        ? ahead.reply
+        : this.requestListByRoute(routeId);
+    return reply.then((list) => this.shown.orders(list));
   }
 
   private requestListByRoute(routeId: Id): Promise<Order[]> {
