@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Document, Id, Order } from '../model/records';
 import { ReportSubject } from './reports';
 
@@ -13,13 +13,19 @@ export class ReportNames {
   private readonly clients = new Map<string, string>();
   private readonly numbers = new Map<string, string>();
   private readonly orderOf = new Map<string, string>();
+  /** Counts the lists that taught something new, for what shows names. */
+  readonly learnt = signal(0);
 
   orders(list: readonly Order[]): void {
     if (!Array.isArray(list)) return;
+    let taught = false;
     for (const order of list) {
       const name: unknown = order?.cliente?.nombre;
-      if (order?.id !== undefined && typeof name === 'string' && name !== '') this.clients.set(String(order.id), name);
+      if (order?.id === undefined || typeof name !== 'string' || name === '') continue;
+      taught ||= this.clients.get(String(order.id)) !== name;
+      this.clients.set(String(order.id), name);
     }
+    if (taught) this.learnt.update((n) => n + 1);
   }
 
   documents(orderId: Id, list: readonly Document[]): void {

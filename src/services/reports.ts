@@ -78,3 +78,17 @@ export interface SentReport {
   madeAt: number;
   takenAt: number;
 }
+
+/** What the journal keeps of a report that is no longer waiting: taken by the server, or refused and acknowledged. */
+export interface JournalRecord {
+  kind: ReportKind;
+  about: ReportSubject;
+  madeAt: number;
+  /** The outbox's seq; none for a report that never had one (never sendable). */
+  seq?: number;
+  /** When its 2xx arrived. */
+  takenAt?: number;
+  /** When it was refused; with `status` the server's, without it never sendable. */
+  refusedAt?: number;
+  status?: number;
+}

@@ -12,6 +12,7 @@ import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
+import { Journal } from '../../services/journal';
 import { ListCache } from '../../services/list-cache';
 import { LoginPage } from '../login/login.page';
 import { OutboxIndicator } from '../outbox-indicator/outbox-indicator.component';
@@ -64,6 +65,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly orders = inject(OrdersProvider);
   private readonly ended = inject(EndedRoutes);
   private readonly lists = inject(ListCache);
+  private readonly journal = inject(Journal);
 
   private timer?: ReturnType<typeof setInterval>;
   /** Set once the screen has left the stack: late replies must change nothing. */
@@ -169,6 +171,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.stop();
     this.store.clear();
     this.lists.clear();
+    this.journal.signOut();
     void this.nav.setRoot(LoginPage);
   }
 
