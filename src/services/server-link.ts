@@ -14,6 +14,9 @@ export interface ListRequest {
   url: string | undefined;
 }
 
+/** What a list gives when the server cannot be reached and no reply of it is kept. */
+export const NOT_KEPT: unique symbol = Symbol('not kept');
+
 /** Marks a reply that holds no value (empty body or JSON null). */
 const NO_VALUE = Symbol('no value');
 
@@ -50,21 +53,52 @@ export class ServerLink {
    * kept for the same list answers instead (the failure is still logged).
    */
   get<T>(url: string): Promise<T> {
+    return this.getOrNotKept<T>(url).then((list) => (list === NOT_KEPT ? never<T>() : list));
+  }
+
+  /**
+   * A list as `list` gets it, except that when the server cannot be reached
+   * and no reply of it is kept, the result completes with NOT_KEPT.
+   */
+  listOrNotKept<T>(list: ListRequest): Promise<T | typeof NOT_KEPT> {
+    return list.url === undefined ? this.list<T>(list) : this.getOrNotKept<T>(list.url);
+  }
+
+  /**
+   * A list fetched ahead of need, kept like any reply. Completes either way:
+   * with the list, or with undefined when it failed (the failure is logged).
+   */
+  ahead(list: ListRequest): Promise<unknown> {
+    const url = list.url;
+    if (url === undefined) return this.list(list);
+    return this.fetch({ method: 'GET', url, headers: [] }).then(
+      (value) => this.keep(url, value),
+      (failure: unknown) => {
+        this.errors.handleError(failure);
+        return undefined;
+      },
+    );
+  }
+
+  private getOrNotKept<T>(url: string): Promise<T | typeof NOT_KEPT> {
     const request: HttpRequest = { method: 'GET', url, headers: [] };
     return this.fetch(request).then(
-      (value) => {
-        const list = value === NO_VALUE ? [] : value;
-        this.lists.put(url, list);
-        this.outbox.retryNow();
-        return list as T;
-      },
+      (value) => this.keep(url, value) as T,
       async (failure: unknown) => {
         this.errors.handleError(failure);
         const offline = failure instanceof RequestFailure && failure.status === undefined;
-        const kept = offline ? await this.lists.get(url) : undefined;
-        return kept === undefined ? never<T>() : (kept as T);
+        if (!offline) return never<T>();
+        const kept = await this.lists.get(url);
+        return kept === undefined ? NOT_KEPT : (kept as T);
       },
     );
+  }
+
+  private keep(url: string, value: unknown): unknown {
+    const list = value === NO_VALUE ? [] : value;
+    this.lists.put(url, list);
+    this.outbox.retryNow();
+    return list;
   }
 
   /** A POST whose reply a caller uses; no value becomes an empty list. */
