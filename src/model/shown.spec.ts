@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Document, DocumentLine, Order, Route } from './records';
-import { WaitingReport, documentsShown, linesShown, ordersShown, routesShown } from './shown';
+import { WaitingReport, documentsShown, linesShown, orderInTransit, ordersShown, routesShown } from './shown';
 
 const route = (id: number, codigoEstado: string): Route =>
   ({ id, ruta: 'R', estado: codigoEstado, codigoEstado, extra: 'kept' }) as unknown as Route;
@@ -147,5 +147,28 @@ describe('lines shown', () => {
       [3, undefined],
     ]);
     expect(linesShown(9, lines, waiting)).toEqual(lines);
+  });
+});
+
+describe('the order in transit', () => {
+  const cases: [string, Order[], WaitingReport[], number | undefined][] = [
+    ['the server reports it', [order(1, 'TC'), order(2, 'TR'), order(3, 'AS')], [], 2],
+    ['none', [order(1, 'AS')], [], undefined],
+    ['postponed here, not yet sent', [order(2, 'TR')], [{ kind: 'Postergación', about: { order: '2' } }], undefined],
+    [
+      'closed here, not yet sent',
+      [order(2, 'TR')],
+      [{ kind: 'Entrega de pedido', about: { order: '2', state: 'TC' } }],
+      undefined,
+    ],
+    [
+      'started here, not yet sent',
+      [order(1, 'AS'), order(2, 'AS')],
+      [{ kind: 'Inicio de pedido', about: { order: '2' } }],
+      2,
+    ],
+  ];
+  it.each(cases)('%s', (_name, list, waiting, expected) => {
+    expect(orderInTransit(ordersShown(list, waiting))?.id).toBe(expected);
   });
 });

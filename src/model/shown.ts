@@ -134,3 +134,13 @@ export function linesShown(
     return outcome ? changed(line, { cantidad: outcome.cantidad, motivo: outcome.motivo }) : line;
   });
 }
+
+/**
+ * The order a route's list shown has in transit, to take up when no active
+ * order is stored (a new sign-in, another phone); the first when the server
+ * reports more than one.
+ */
+export function orderInTransit(list: readonly Order[]): Order | undefined {
+  if (!isList<Order>(list)) return undefined;
+  return list.find((order) => order?.codigoEstado === SHOWN.orderInTransit.codigoEstado);
+}

@@ -89,7 +89,8 @@ export class ServerLink {
         const offline = failure instanceof RequestFailure && failure.status === undefined;
         if (!offline) return never<T>();
         const kept = await this.lists.get(url);
-        return kept === undefined ? NOT_KEPT : (kept as T);
+        // A copy: a screen that marks a record must not change the kept reply under the next read.
+        return kept === undefined ? NOT_KEPT : (structuredClone(kept) as T);
       },
     );
   }
