@@ -112,4 +112,16 @@ describe('the lines of the order in transit, fetched ahead', () => {
     await settle();
     expect(lines(h).map((u) => u.split('/')[6])).toEqual(['501', '502', '504', '502']);
   });
+
+  it('fetches them from the documents screen too (a start on that screen has no route screen), once', async () => {
+    const h = route();
+    const docs = h.get(DocumentsProvider);
+    await docs.getListByOrderId(7);
+    await settle();
+    await docs.getListByOrderId(7);
+    docs.warmLines(7);
+    await settle();
+    expect(lines(h).map((u) => u.split('/')[6])).toEqual(['501', '502', '504']);
+    expect(h.http.urls().filter((u) => u.includes('/byPedido/'))).toHaveLength(2);
+  });
 });

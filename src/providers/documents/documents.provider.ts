@@ -28,10 +28,21 @@ export class DocumentsProvider {
   private readonly detailWarmed = new Set<string>();
   private readonly ahead = new AheadQueue(2);
 
-  /** The order's documents, with the closings still waiting shown as made. */
+  /**
+   * The order's documents, with the closings still waiting shown as made. The
+   * order is the one in transit (its documents screen asks): the lines of its
+   * open documents are then fetched ahead, if that has not been done yet.
+   */
   getListByOrderId(orderId: Id): Promise<Document[]> {
     const r = String(this.random.next());
-    return this.link.list<Document[]>(documentsList(orderId, r)).then((list) => this.shown.documents(orderId, list));
+    return this.link.list<Document[]>(documentsList(orderId, r)).then((list) => {
+      const key = String(orderId);
+      if (!this.linesWarmed.has(key)) {
+        this.linesWarmed.add(key);
+        this.aheadDetails(key, list);
+      }
+      return this.shown.documents(orderId, list);
+    });
   }
 
   /**
@@ -56,26 +67,28 @@ export class DocumentsProvider {
     if (this.linesWarmed.has(key)) return;
     this.linesWarmed.add(key);
     this.warmed.add(key);
-    void this.aheadDocuments(orderId, true).then((list) => {
-      if (!Array.isArray(list)) {
-        this.linesWarmed.delete(key);
-        return;
-      }
-      for (const doc of list as Document[]) {
-        if (doc?.id === undefined || isClosed(doc.codigoEstado)) continue;
-        const id = String(doc.id);
-        if (this.detailWarmed.has(id)) continue;
-        this.detailWarmed.add(id);
-        void this.ahead
-          .run(() => this.link.ahead(linesList(doc.id, String(this.random.next()))), true)
-          .then((lines) => {
-            if (lines === undefined) {
-              this.detailWarmed.delete(id);
-              this.linesWarmed.delete(key);
-            }
-          });
-      }
-    });
+    void this.aheadDocuments(orderId, true).then((list) => this.aheadDetails(key, list));
+  }
+
+  /** The lines of each open document of this list not fetched yet; the order is tried again if one fails. */
+  private aheadDetails(orderKey: string, list: unknown): void {
+    if (!Array.isArray(list)) {
+      this.linesWarmed.delete(orderKey);
+      return;
+    }
+    for (const doc of list as Document[]) {
+      if (doc?.id === undefined || isClosed(doc.codigoEstado)) continue;
+      const id = String(doc.id);
+      if (this.detailWarmed.has(id)) continue;
+      this.detailWarmed.add(id);
+      void this.ahead
+        .run(() => this.link.ahead(linesList(doc.id, String(this.random.next()))), true)
+        .then((lines) => {
+          if (lines !== undefined) return;
+          this.detailWarmed.delete(id);
+          this.linesWarmed.delete(orderKey);
+        });
+    }
   }
 
   private aheadDocuments(orderId: Id, urgent: boolean): Promise<unknown> {
