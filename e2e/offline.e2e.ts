@@ -86,8 +86,9 @@ describe('without coverage', () => {
       'entregaDocumento',
       'entregaDocumento',
       'foto',
-      'entregaPedido',
+      // The photo's registration follows the photo, before the order's delivery made after it.
       'fotoPedido',
+      'entregaPedido',
     ]);
     for (const r of records.filter((r) => r['lat'] !== null && r['lat'] !== undefined)) {
       expect(Number(r['lat'])).toBeCloseTo(PHONE_POSITION.latitude, 6);

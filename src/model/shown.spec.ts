@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Document, DocumentLine, Order, Route } from './records';
-import { WaitingReport, documentsShown, linesShown, ordersShown, routesShown } from './shown';
+import { WaitingReport, documentsShown, linesShown, orderInTransit, ordersShown, routesShown } from './shown';
 
 const route = (id: number, codigoEstado: string): Route =>
   ({ id, ruta: 'R', estado: codigoEstado, codigoEstado, extra: 'kept' }) as unknown as Route;
@@ -18,23 +18,33 @@ describe('routes shown', () => {
     [
       'a start waits',
       [route(1, 'AS'), route(2, 'AS')],
-      [{ kind: 'Inicio de ruta', routeId: 1 }],
+      [{ kind: 'Inicio de ruta', about: { route: '1' } }],
       ['ID/En transito', 'AS/AS'],
     ],
-    ['an end waits', [route(1, 'ID')], [{ kind: 'Fin de ruta', routeId: 1 }], ['TE/Terminada']],
+    ['an end waits', [route(1, 'ID')], [{ kind: 'Fin de ruta', about: { route: '1' } }], ['TE/Terminada']],
     [
       'start and end wait',
       [route(1, 'AS')],
       [
-        { kind: 'Inicio de ruta', routeId: 1 },
-        { kind: 'Fin de ruta', routeId: 1 },
+        { kind: 'Inicio de ruta', about: { route: '1' } },
+        { kind: 'Fin de ruta', about: { route: '1' } },
       ],
       ['TE/Terminada'],
     ],
-    ['the server already has the start', [route(1, 'ID')], [{ kind: 'Inicio de ruta', routeId: 1 }], ['ID/ID']],
-    ['the server already has the end', [route(1, 'TE')], [{ kind: 'Fin de ruta', routeId: 1 }], ['TE/TE']],
-    ['ids compared by text form', [route(1, 'AS')], [{ kind: 'Inicio de ruta', routeId: '1' }], ['ID/En transito']],
-    ['a report of another kind', [route(1, 'AS')], [{ kind: 'Inicio de pedido', routeId: 1, orderId: 1 }], ['AS/AS']],
+    [
+      'the server already has the start',
+      [route(1, 'ID')],
+      [{ kind: 'Inicio de ruta', about: { route: '1' } }],
+      ['ID/ID'],
+    ],
+    ['the server already has the end', [route(1, 'TE')], [{ kind: 'Fin de ruta', about: { route: '1' } }], ['TE/TE']],
+    ["another route's report", [route(1, 'AS')], [{ kind: 'Inicio de ruta', about: { route: '12' } }], ['AS/AS']],
+    [
+      'a report of another kind',
+      [route(1, 'AS')],
+      [{ kind: 'Inicio de pedido', about: { route: '1', order: '1' } }],
+      ['AS/AS'],
+    ],
   ];
   it.each(cases)('%s', (_name, list, waiting, expected) => {
     expect(states(routesShown(list, waiting))).toEqual(expected);
@@ -42,20 +52,18 @@ describe('routes shown', () => {
 
   it('keeps the records whole and leaves the reply as it came', () => {
     const reply = [route(1, 'AS')];
-    const [shown] = routesShown(reply, [{ kind: 'Inicio de ruta', routeId: 1 }]);
+    const [shown] = routesShown(reply, [{ kind: 'Inicio de ruta', about: { route: '1' } }]);
     expect(shown['extra']).toBe('kept');
     expect(reply[0].codigoEstado).toBe('AS');
   });
 });
 
 describe('orders shown', () => {
-  const start = (id: number): WaitingReport => ({ kind: 'Inicio de pedido', routeId: 9, orderId: id });
-  const postpone = (id: number): WaitingReport => ({ kind: 'Postergación', routeId: 9, orderId: id });
+  const start = (id: number): WaitingReport => ({ kind: 'Inicio de pedido', about: { route: '9', order: String(id) } });
+  const postpone = (id: number): WaitingReport => ({ kind: 'Postergación', about: { route: '9', order: String(id) } });
   const deliver = (id: number, state: string): WaitingReport => ({
     kind: 'Entrega de pedido',
-    routeId: 9,
-    orderId: id,
-    state,
+    about: { route: '9', order: String(id), state },
   });
   const cases: [string, Order[], WaitingReport[], string[]][] = [
     ['a start waits', [order(1, 'AS'), order(2, 'AS')], [start(1)], ['TR/En transito', 'AS/AS']],
@@ -63,7 +71,7 @@ describe('orders shown', () => {
     [
       'start, arrival and delivery wait',
       [order(1, 'AS')],
-      [start(1), { kind: 'Llegada', orderId: 1 }, deliver(1, 'TC')],
+      [start(1), { kind: 'Llegada', about: { order: '1' } }, deliver(1, 'TC')],
       ['TC/Entregado'],
     ],
     ['a postponement waits', [order(1, 'TR')], [postpone(1)], ['PO/Postergado']],
@@ -82,25 +90,25 @@ describe('documents shown', () => {
     [
       'a bulk closing waits',
       [doc(1, 'IN'), doc(2, 'IN')],
-      [{ kind: 'Cierre de documento', documentId: 2, state: 'TZ' }],
+      [{ kind: 'Cierre de documento', about: { document: '2', state: 'TZ' } }],
       ['IN/IN', 'TZ/TZ'],
     ],
     [
       'a partial closing waits',
       [doc('a', 'IN')],
-      [{ kind: 'Entrega parcial de documento', documentId: 'a', state: 'TP' }],
+      [{ kind: 'Entrega parcial de documento', about: { document: 'a', state: 'TP' } }],
       ['TP/Entrega Parcial'],
     ],
     [
       'the server already has the closing',
       [doc(1, 'TC', 'Entregado')],
-      [{ kind: 'Cierre de documento', documentId: 1, state: 'TC' }],
+      [{ kind: 'Cierre de documento', about: { document: '1', state: 'TC' } }],
       ['TC/Entregado'],
     ],
     [
       'an order report names no document',
       [doc(1, 'IN')],
-      [{ kind: 'Entrega de pedido', orderId: 1, state: 'TC' }],
+      [{ kind: 'Entrega de pedido', about: { order: '1', state: 'TC' } }],
       ['IN/IN'],
     ],
   ];
@@ -110,7 +118,7 @@ describe('documents shown', () => {
 
   it('passes a reply that is not a list through', () => {
     const odd = { error: 1 } as unknown as Document[];
-    expect(documentsShown(odd, [{ kind: 'Cierre de documento', documentId: 1, state: 'TC' }])).toBe(odd);
+    expect(documentsShown(odd, [{ kind: 'Cierre de documento', about: { document: '1', state: 'TC' } }])).toBe(odd);
   });
 });
 
@@ -121,14 +129,46 @@ describe('lines shown', () => {
   ];
   it('takes the quantities and reasons of the last partial closing of that document', () => {
     const waiting: WaitingReport[] = [
-      { kind: 'Entrega parcial de documento', documentId: 7, outcomes: [{ id: 11, cantidad: 1, motivo: '40' }] },
-      { kind: 'Entrega parcial de documento', documentId: 8, outcomes: [{ id: 11, cantidad: 0, motivo: '36' }] },
-      { kind: 'Entrega parcial de documento', documentId: 7, outcomes: [{ id: 11, cantidad: 2, motivo: '37' }] },
+      {
+        kind: 'Entrega parcial de documento',
+        about: { document: '7', outcomes: [{ id: 11, cantidad: 1, motivo: '40' }] },
+      },
+      {
+        kind: 'Entrega parcial de documento',
+        about: { document: '8', outcomes: [{ id: 11, cantidad: 0, motivo: '36' }] },
+      },
+      {
+        kind: 'Entrega parcial de documento',
+        about: { document: '7', outcomes: [{ id: 11, cantidad: 2, motivo: '37' }] },
+      },
     ];
     expect(linesShown(7, lines, waiting).map((l) => [l.cantidad, l.motivo])).toEqual([
       [2, '37'],
       [3, undefined],
     ]);
     expect(linesShown(9, lines, waiting)).toEqual(lines);
+  });
+});
+
+describe('the order in transit', () => {
+  const cases: [string, Order[], WaitingReport[], number | undefined][] = [
+    ['the server reports it', [order(1, 'TC'), order(2, 'TR'), order(3, 'AS')], [], 2],
+    ['none', [order(1, 'AS')], [], undefined],
+    ['postponed here, not yet sent', [order(2, 'TR')], [{ kind: 'Postergación', about: { order: '2' } }], undefined],
+    [
+      'closed here, not yet sent',
+      [order(2, 'TR')],
+      [{ kind: 'Entrega de pedido', about: { order: '2', state: 'TC' } }],
+      undefined,
+    ],
+    [
+      'started here, not yet sent',
+      [order(1, 'AS'), order(2, 'AS')],
+      [{ kind: 'Inicio de pedido', about: { order: '2' } }],
+      2,
+    ],
+  ];
+  it.each(cases)('%s', (_name, list, waiting, expected) => {
+    expect(orderInTransit(ordersShown(list, waiting))?.id).toBe(expected);
   });
 });

@@ -2,19 +2,20 @@ import { isClosed } from './codes';
 import { Document, DocumentLine, Id, LineOutcome, Order, Route } from './records';
 
 /**
- * What a report still waiting to be sent says about the lists, as data. The
- * kinds are the outbox's; the state is the one the report sends, where it
- * sends one.
+ * A report still waiting to be sent, as the outbox lists it: its kind and
+ * what it is about, ids in their text form.
  */
 export interface WaitingReport {
   readonly kind: string;
-  readonly routeId?: Id;
-  readonly orderId?: Id;
-  readonly documentId?: Id;
-  /** The final state sent: order delivery, document closings. */
-  readonly state?: string;
-  /** The lines sent with a partial closing. */
-  readonly outcomes?: readonly LineOutcome[];
+  readonly about: {
+    readonly route?: string;
+    readonly order?: string;
+    readonly document?: string;
+    /** The final state sent: order delivery, document closings. */
+    readonly state?: string;
+    /** The lines sent with a partial closing. */
+    readonly outcomes?: readonly LineOutcome[];
+  };
 }
 
 /** Codes and texts the phone writes until the server's own reply says so. */
@@ -55,7 +56,7 @@ export function routesShown(list: readonly Route[], waiting: readonly WaitingRep
   return list.map((route) => {
     let shown = route;
     for (const report of waiting) {
-      if (!same(report.routeId, route.id)) continue;
+      if (!same(report.about.route, route.id)) continue;
       if (report.kind === 'Inicio de ruta' && shown.codigoEstado === 'AS') {
         shown = changed(shown, SHOWN.routeInTransit);
       } else if (report.kind === 'Fin de ruta' && (shown.codigoEstado === 'ID' || shown.codigoEstado === 'AS')) {
@@ -76,7 +77,7 @@ export function ordersShown(list: readonly Order[], waiting: readonly WaitingRep
   return list.map((order) => {
     let shown = order;
     for (const report of waiting) {
-      if (!same(report.orderId, order.id) || isClosed(shown.codigoEstado)) continue;
+      if (!same(report.about.order, order.id) || isClosed(shown.codigoEstado)) continue;
       switch (report.kind) {
         case 'Inicio de pedido':
           shown = changed(shown, SHOWN.orderInTransit);
@@ -85,10 +86,10 @@ export function ordersShown(list: readonly Order[], waiting: readonly WaitingRep
           shown = changed(shown, SHOWN.orderPostponed);
           break;
         case 'Entrega de pedido':
-          if (report.state && isClosed(report.state)) {
+          if (report.about.state && isClosed(report.about.state)) {
             shown = changed(shown, {
-              codigoEstado: report.state,
-              estado: ORDER_CLOSED_TEXT[report.state] ?? report.state,
+              codigoEstado: report.about.state,
+              estado: ORDER_CLOSED_TEXT[report.about.state] ?? report.about.state,
             });
           }
           break;
@@ -107,9 +108,9 @@ export function documentsShown(list: readonly Document[], waiting: readonly Wait
   return list.map((doc) => {
     let shown = doc;
     for (const report of waiting) {
-      if (!same(report.documentId, doc.id) || isClosed(shown.codigoEstado)) continue;
-      if (report.kind === 'Cierre de documento' && report.state) {
-        shown = changed(shown, { codigoEstado: report.state, estado: report.state });
+      if (!same(report.about.document, doc.id) || isClosed(shown.codigoEstado)) continue;
+      if (report.kind === 'Cierre de documento' && report.about.state) {
+        shown = changed(shown, { codigoEstado: report.about.state, estado: report.about.state });
       } else if (report.kind === 'Entrega parcial de documento') {
         shown = changed(shown, { codigoEstado: 'TP', estado: SHOWN.partial });
       }
@@ -125,11 +126,21 @@ export function linesShown(
   waiting: readonly WaitingReport[],
 ): DocumentLine[] {
   if (!isList<DocumentLine>(list)) return list as DocumentLine[];
-  const sent = waiting.filter((r) => r.kind === 'Entrega parcial de documento' && same(r.documentId, documentId));
-  const last = sent[sent.length - 1]?.outcomes;
+  const sent = waiting.filter((r) => r.kind === 'Entrega parcial de documento' && same(r.about.document, documentId));
+  const last = sent[sent.length - 1]?.about.outcomes;
   if (!last) return [...list];
   return list.map((line) => {
     const outcome = last.find((o) => same(o.id, line.idLinea));
     return outcome ? changed(line, { cantidad: outcome.cantidad, motivo: outcome.motivo }) : line;
   });
+}
+
+/**
+ * The order a route's list shown has in transit, to take up when no active
+ * order is stored (a new sign-in, another phone); the first when the server
+ * reports more than one.
+ */
+export function orderInTransit(list: readonly Order[]): Order | undefined {
+  if (!isList<Order>(list)) return undefined;
+  return list.find((order) => order?.codigoEstado === SHOWN.orderInTransit.codigoEstado);
 }

@@ -88,7 +88,10 @@ const SUBJECTS: Array<[Report, ReportSubject]> = [
     { route: '120', order: '7', state: 'TP' },
   ],
   [documentClosing('1', 5001, 'TZ', '21', ''), { document: '5001', state: 'TZ' }],
-  [partialClosing('1', 'F 2', 'TP', []), { document: 'F 2', state: 'TP' }],
+  [
+    partialClosing('1', 'F 2', 'TP', [{ motivo: '40', cantidad: 1, id: 3 }]),
+    { document: 'F 2', state: 'TP', outcomes: [{ id: 3, cantidad: 1, motivo: '40' }] },
+  ],
   [photo({ image: '', id: 55, entityId: 4401 }), { order: '4401' }],
   [photoRegistration('P-9', 'https://f/a.jpg'), { order: 'P-9' }],
 ];

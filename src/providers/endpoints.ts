@@ -165,7 +165,8 @@ export function documentClosing(time: string, documentId: Id, estado: string, mo
 
 /** Line by line: each line's reason travels in the body, so the path always says "CC". */
 export function partialClosing(time: string, documentId: Id, estado: string, articulos: LineOutcome[]): Report {
-  return report('Entrega parcial de documento', { document: text(documentId), state: estado }, () => ({
+  const outcomes = articulos.map((a) => ({ id: a.id, cantidad: a.cantidad, motivo: a.motivo }));
+  return report('Entrega parcial de documento', { document: text(documentId), state: estado, outcomes }, () => ({
     method: 'POST',
     url: `${server()}/SolvantaRealTime/accionDespacho/entregaDocumento2/${time}/${segment(documentId)}/${estado}/CC/`,
     headers: [
@@ -173,7 +174,7 @@ export function partialClosing(time: string, documentId: Id, estado: string, art
       ['Access-Control-Allow-Origin', '*'],
     ],
     // Members written in the order the server reads them, whatever order the caller built.
-    body: JSON.stringify(articulos.map((a) => ({ id: a.id, cantidad: a.cantidad, motivo: a.motivo }))),
+    body: JSON.stringify(outcomes),
   }));
 }
 

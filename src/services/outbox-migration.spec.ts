@@ -44,6 +44,50 @@ async function phoneUpdatedMidRoute() {
 /** Storage operations land in call order: once a new one has, all before it have. */
 const written = (h: Harness) => h.injector.get(OutboxStorage).remove(-1);
 
+describe('an outbox stored before partial closings kept their lines in the subject', () => {
+  // As the version before wrote it: a subject, the lines in the body only.
+  const TODAY = {
+    seq: 3,
+    kind: 'Entrega parcial de documento',
+    about: { document: '52', state: 'TP' },
+    madeAt: 1_766_480_000_000,
+    request: {
+      method: 'POST',
+      url: 'http://test.server:9000/SolvantaRealTime/accionDespacho/entregaDocumento2/1766480000000/52/TP/CC/',
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Access-Control-Allow-Origin', '*'],
+      ],
+      body: '[{"id":11,"cantidad":0,"motivo":"40"},{"id":12,"cantidad":2,"motivo":"CC"}]',
+    },
+  };
+
+  it('reads the lines from the body once, and shows them over the lines list', async () => {
+    const backend = new MemoryBackend();
+    await backend.put('entry-3', await seal(await backend.key(), 'entry-3', JSON.stringify(TODAY)));
+    const h = sealedOutbox(backend);
+    await h.get(Outbox).start();
+    expect(h.get(Outbox).pending()[0].about.outcomes).toEqual([
+      { id: 11, cantidad: 0, motivo: '40' },
+      { id: 12, cantidad: 2, motivo: 'CC' },
+    ]);
+    h.http.when('/byDocumento/', {
+      status: 200,
+      body: '[{"idLinea":11,"nombreItem":"A","cantidad":4},{"idLinea":12,"nombreItem":"B","cantidad":2}]',
+    });
+    const lines = await h.get(DocumentsProvider).getDetailByDocumentId(52);
+    expect(lines.map((l) => [l.idLinea, l.cantidad, l.motivo])).toEqual([
+      [11, 0, '40'],
+      [12, 2, 'CC'],
+    ]);
+    h.http.requests.length = 0;
+    h.http.fallback = { status: 200, body: '' };
+    h.get(Outbox).retryNow();
+    await flush(20);
+    expect(h.http.requests).toEqual([TODAY.request]);
+  });
+});
+
 describe('an outbox stored before reports carried their subject', () => {
   it('gives each waiting report its subject, read from its stored request', async () => {
     const { outbox } = await phoneUpdatedMidRoute();
@@ -56,28 +100,36 @@ describe('an outbox stored before reports carried their subject', () => {
       ['Llegada', { route: '120', order: 'P 10/b' }],
       ['Cierre de documento', { document: '5001', state: 'TZ' }],
       ['Cierre de documento', { document: 'F/12?x', state: 'TC' }],
-      ['Entrega parcial de documento', { document: '5002', state: 'TP' }],
+      [
+        'Entrega parcial de documento',
+        { document: '5002', state: 'TP', outcomes: [{ id: 11, cantidad: 3, motivo: '36' }] },
+      ],
       ['Foto', { order: '4401' }],
       ['Entrega de pedido', { route: '120', order: 'P 10/b', state: 'TP' }],
       ['Fin de ruta', { route: '120' }],
     ]);
   });
 
-  it('sends every waiting report exactly as it was made, in order, and the photo registration after the photo', async () => {
+  it('sends every waiting report exactly as it was made, in order, and the photo registration right after the photo', async () => {
     const { h, outbox, backend } = await phoneUpdatedMidRoute();
     h.http.requests.length = 0;
     h.http.fallback = { status: 200, body: '[]' };
     h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/b.jpg"}' });
     outbox.retryNow();
     await flush(200);
-    const made = Object.keys(STORED)
-      .filter((name) => name.startsWith('entry-') && name !== 'entry-15')
-      .map((name) => stored(name).request);
+    const made = (names: string[]) => names.map((name) => stored(name).request);
+    const upToPhoto = Object.keys(STORED).filter((n) => n.startsWith('entry-') && Number(n.slice(6)) <= 12);
     // What goes on the wire; the photo gets the upload's time limit, which an earlier version did not store.
-    const wire = h.http.requests.slice(0, made.length).map(({ timeLimitMs: _limit, ...request }) => request);
-    expect(wire).toEqual(made);
-    expect(h.http.urls().slice(made.length)).toEqual([
-      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/4401/https:--f-b.jpg/',
+    const wire = h.http.requests.map(({ timeLimitMs: _limit, ...request }) => request);
+    expect(wire).toEqual([
+      ...made(upToPhoto),
+      {
+        method: 'POST',
+        url: 'http://test.server:9000/SolvantaRealTime/fotoPedido/add/4401/https:--f-b.jpg/',
+        headers: [],
+        body: '',
+      },
+      ...made(['entry-13', 'entry-14']),
     ]);
     expect(outbox.pending()).toEqual([]);
     await written(h);

@@ -1,3 +1,4 @@
+import type { LineOutcome } from '../model/records';
 import type { DroppedReport, OutboxEntry, ReportSubject } from './reports';
 
 /** An entry as a version before subjects stored it: no `about`. */
@@ -58,10 +59,31 @@ function subjectOf(entry: StoredEntry): { about: ReportSubject; dotSegment: bool
   return { about: {}, dotSegment };
 }
 
+/** The lines a partial closing stored before subjects held them: its body, as it was sent. */
+function outcomesOf(entry: StoredEntry): LineOutcome[] | undefined {
+  try {
+    const body: unknown = JSON.parse(entry.request.body ?? '');
+    if (!Array.isArray(body)) return undefined;
+    return body
+      .filter((a): a is LineOutcome => typeof a === 'object' && a !== null && 'id' in a)
+      .map((a) => ({ id: a.id, cantidad: a.cantidad, motivo: a.motivo }));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A partial closing's subject gets its lines, once, at load. */
+function withOutcomes(entry: StoredEntry, about: ReportSubject): ReportSubject {
+  if (entry.kind !== 'Entrega parcial de documento' || about.outcomes) return about;
+  const outcomes = outcomesOf(entry);
+  return outcomes ? { ...about, outcomes } : about;
+}
+
 /**
  * Reads the outbox as an earlier version left it. Entries stored before
- * reports carried their subject get it from their stored request, once, here
- * and nowhere else; the request itself stays exactly as it was made. An entry
+ * reports carried their subject get it from their stored request, and
+ * partial closings stored without their lines get them from their body,
+ * once, here and nowhere else; the request itself stays exactly as it was made. An entry
  * whose path holds a dot segment must not go out: it joins the refused reports
  * (`unsendable` names the entries to forget).
  */
@@ -74,7 +96,7 @@ export function migrateStored(
   const unsendable: number[] = [];
   for (const entry of stored) {
     if (entry.about) {
-      entries.push({ ...entry, about: entry.about });
+      entries.push({ ...entry, about: withOutcomes(entry, entry.about) });
       continue;
     }
     const { about, dotSegment } = subjectOf(entry);
@@ -82,7 +104,7 @@ export function migrateStored(
       dropped.push({ kind: entry.kind, about, madeAt: entry.madeAt });
       unsendable.push(entry.seq);
     } else {
-      entries.push({ ...entry, about });
+      entries.push({ ...entry, about: withOutcomes(entry, about) });
     }
   }
   return { entries, dropped, unsendable };

@@ -7,13 +7,13 @@ import { OutboxEntry } from './reports';
 const ENTRY: OutboxEntry = {
   seq: 3,
   kind: 'Entrega parcial de documento',
-  about: { document: '52', state: 'TP' },
+  about: { document: '52', state: 'TP', outcomes: [{ id: 1, cantidad: 0, motivo: '40' }] },
   madeAt: 1_766_480_000_000,
   request: {
     method: 'POST',
     url: 'http://s/entregaDocumento2/1/52/TP/CC/',
     headers: [['Content-Type', 'application/json']],
-    body: '[{"id":1}]',
+    body: '[{"id":1,"cantidad":0,"motivo":"40"}]',
   },
 };
 

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
 import { StoredDropped, StoredEntry, migrateStored } from './outbox-migration';
-import type { DroppedReport, OutboxEntry } from './reports';
+import type { DroppedReport, JournalRecord, OutboxEntry } from './reports';
 import { seal, unseal } from './sealing';
 
 /** Durable keeping of the outbox; every operation lands in the order it was called. */
@@ -11,15 +11,22 @@ export abstract class OutboxStorage {
   abstract put(entry: OutboxEntry): Promise<void>;
   abstract remove(seq: number): Promise<void>;
   abstract putDropped(dropped: readonly DroppedReport[]): Promise<void>;
+  /** The day's reports that no longer wait (the journal), apart from the queue. */
+  abstract loadJournal(): Promise<JournalRecord[]>;
+  abstract putJournal(records: readonly JournalRecord[]): Promise<void>;
 }
 
 /** The outbox's own database: apart from the device store, which "Salir" clears. */
 export const OUTBOX_BACKEND = new InjectionToken<StoreBackend>('outbox backend');
 
 const DROPPED = 'dropped';
+const JOURNAL = 'journal';
 const entryKey = (seq: number): string => 'entry-' + seq;
 
-/** The outbox sealed like the device store (AES-GCM, its own non-extractable key), one value per report. */
+/**
+ * The outbox sealed like the device store (AES-GCM, its own non-extractable
+ * key), one value per report; the journal of the day in one value beside them.
+ */
 @Injectable()
 export class SealedOutboxStorage extends OutboxStorage {
   private readonly backend = inject(OUTBOX_BACKEND);
@@ -34,7 +41,7 @@ export class SealedOutboxStorage extends OutboxStorage {
       try {
         const value: unknown = JSON.parse(await unseal(key, name, sealed));
         if (name === DROPPED) dropped = value as StoredDropped[];
-        else entries.push(value as StoredEntry);
+        else if (name !== JOURNAL) entries.push(value as StoredEntry);
       } catch {
         this.log.write('Envío guardado no legible', name);
       }
@@ -62,6 +69,24 @@ export class SealedOutboxStorage extends OutboxStorage {
   putDropped(dropped: readonly DroppedReport[]): Promise<void> {
     const text = JSON.stringify(dropped);
     return this.then(async () => this.backend.put(DROPPED, await seal(await this.backend.key(), DROPPED, text)));
+  }
+
+  async loadJournal(): Promise<JournalRecord[]> {
+    const [key, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
+    const sealed = stored.get(JOURNAL);
+    if (sealed === undefined) return [];
+    try {
+      const value: unknown = JSON.parse(await unseal(key, JOURNAL, sealed));
+      return Array.isArray(value) ? (value as JournalRecord[]) : [];
+    } catch {
+      this.log.write('Registro del día no legible');
+      return [];
+    }
+  }
+
+  putJournal(records: readonly JournalRecord[]): Promise<void> {
+    const text = JSON.stringify(records);
+    return this.then(async () => this.backend.put(JOURNAL, await seal(await this.backend.key(), JOURNAL, text)));
   }
 
   private then(step: () => Promise<void>): Promise<void> {

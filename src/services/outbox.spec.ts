@@ -63,7 +63,9 @@ describe('Outbox', () => {
     outbox.submit(report('Llegada', get('/next')));
     await flush(20);
     expect(h.http.urls()).toEqual(['http://s/bad', 'http://s/next']);
-    expect(outbox.dropped()).toEqual([{ kind: 'Cierre de documento', about: {}, madeAt: h.clock.time, status: 404 }]);
+    expect(outbox.dropped()).toEqual([
+      { kind: 'Cierre de documento', about: {}, madeAt: h.clock.time, status: 404, refusedAt: h.clock.time },
+    ]);
     expect(storage.dropped).toHaveLength(1);
     expect(never).not.toHaveBeenCalled();
     expect(h.log.text()).toContain('report dropped');
@@ -121,6 +123,33 @@ describe('Outbox', () => {
     ]);
     expect(second.h.http.requests[0].body).toBe('{"image":"data:image/jpeg;base64,AA","id":55,"entityId":7}');
     expect([...storage.entries.values()].map((e) => e.kind)).toEqual(['Registro de foto']);
+  });
+
+  it('sends the photo registration before the reports made after the photo, also after a restart', async () => {
+    const storage = new MemoryOutboxStorage();
+    const first = setup(storage);
+    await first.outbox.start();
+    first.h.http.fallback = new Error('offline');
+    void first.h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
+    first.outbox.submit(report('Entrega de pedido', get('/delivery')));
+    await flush();
+    // Back online long enough for the photo store alone; the registration gets no reply.
+    first.h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/a.jpg"}' });
+    first.outbox.retryNow();
+    vi.advanceTimersByTime(RETRY_MAX_MS);
+    await flush(20);
+    expect(first.outbox.pending().map((p) => p.kind)).toEqual(['Registro de foto', 'Entrega de pedido']);
+
+    const second = setup(storage);
+    second.h.http.fallback = { status: 200, body: '' };
+    await second.outbox.start();
+    second.outbox.submit(report('Llegada', get('/later')));
+    await flush(20);
+    expect(second.h.http.urls()).toEqual([
+      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/7/https:--f-a.jpg/',
+      'http://s/delivery',
+      'http://s/later',
+    ]);
   });
 
   it('tries again when the shell reports it is back online or in the foreground', async () => {

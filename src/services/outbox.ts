@@ -1,11 +1,12 @@
 import { ErrorHandler, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { AppShell } from '../platform/app-shell';
 import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
 import { OutboxStorage } from './outbox-storage';
 import { RequestFailure, decodeReply } from './replies';
-import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject } from './reports';
+import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject, SentReport } from './reports';
 
 /** A step that runs when a report is taken, with its decoded reply and its request. */
 export interface FollowUp {
@@ -55,11 +56,17 @@ export class Outbox {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly waiters = new Map<OutboxEntry, (value: unknown) => void>();
+  /** The report whose follow-up step is running: what that step reports takes its place in the queue. */
+  private parent: OutboxEntry | undefined;
 
   /** Reports made and not yet taken by the server, oldest first. */
   readonly pending = signal<readonly PendingReport[]>([]);
   /** Reports the server refused for good. */
   readonly dropped = signal<readonly DroppedReport[]>([]);
+  /** Each report as the server takes it (its 2xx has arrived). */
+  readonly taken$ = new Subject<SentReport>();
+  /** Each report as it is refused for good, or found never sendable. */
+  readonly refused$ = new Subject<DroppedReport>();
 
   /** Reads what an earlier run left and starts sending it. Reports made meanwhile keep their place after it. */
   start(): Promise<void> {
@@ -102,15 +109,27 @@ export class Outbox {
       );
       return new Promise<T>(() => undefined);
     }
-    const entry: OutboxEntry = { seq: this.nextSeq++, kind, about, madeAt: this.clock.now(), request };
+    const entry: OutboxEntry = { seq: this.seqFor(), kind, about, madeAt: this.clock.now(), request };
     if (followUp) entry.followUp = followUp;
-    this.queue.push(entry);
+    if (this.parent) this.queue.unshift(entry);
+    else this.queue.push(entry);
     const result = new Promise<T>((resolve) => this.waiters.set(entry, resolve as (v: unknown) => void));
     if (this.ready) void this.storage.put(entry);
     else void this.start();
     this.publish();
     this.pump();
     return result;
+  }
+
+  /**
+   * A follow-up goes right after its parent, before every report made after
+   * it: its seq lies between the parent's and the next one's, so that a
+   * restart reads them in the same order.
+   */
+  private seqFor(): number {
+    if (!this.parent) return this.nextSeq++;
+    const next = this.queue[0]?.seq ?? this.nextSeq;
+    return (this.parent.seq + next) / 2;
   }
 
   /** Try again now instead of waiting out the backoff: back online, in the foreground, or the server just answered. */
@@ -175,6 +194,13 @@ export class Outbox {
       this.errors.handleError(new RequestFailure(entry.request, reply.status, 'body is not JSON'));
     }
     this.queue.splice(this.queue.indexOf(entry), 1);
+    this.taken$.next({
+      seq: entry.seq,
+      kind: entry.kind,
+      about: entry.about,
+      madeAt: entry.madeAt,
+      takenAt: this.clock.now(),
+    });
     // The follow-up's report is stored before this entry goes, so a restart between the two loses neither.
     if (readable && entry.followUp) this.runFollowUp(entry, value);
     this.forget(entry);
@@ -190,10 +216,13 @@ export class Outbox {
       this.log.write('Sin paso siguiente para', entry.followUp);
       return;
     }
+    this.parent = entry;
     try {
       step.run(reply, entry.request, this.injector);
     } catch (failure) {
       this.errors.handleError(failure);
+    } finally {
+      this.parent = undefined;
     }
   }
 
@@ -211,8 +240,10 @@ export class Outbox {
   }
 
   /** Lists a report that will never reach the server; before the load, the load stores the list. */
-  private refuse(report: DroppedReport): void {
+  private refuse(refused: DroppedReport): void {
+    const report = { ...refused, refusedAt: this.clock.now() };
     this.dropped.set([...this.dropped(), report]);
+    this.refused$.next(report);
     if (this.ready) void this.storage.putDropped(this.dropped());
     else void this.start();
   }
@@ -224,6 +255,8 @@ export class Outbox {
   }
 
   private publish(): void {
-    this.pending.set(this.queue.map((e): PendingReport => ({ kind: e.kind, about: e.about, madeAt: e.madeAt })));
+    this.pending.set(
+      this.queue.map((e): PendingReport => ({ seq: e.seq, kind: e.kind, about: e.about, madeAt: e.madeAt })),
+    );
   }
 }

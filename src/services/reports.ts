@@ -1,3 +1,4 @@
+import type { LineOutcome } from '../model/records';
 import type { HttpRequest } from '../platform/http';
 
 /** What a report is, as the driver would name it. */
@@ -23,6 +24,12 @@ export interface ReportSubject {
   document?: string;
   /** The final state a closing reports (order delivery, document closings). */
   state?: string;
+  /** The lines a partial closing sends, as it sends them. */
+  outcomes?: LineOutcome[];
+  /** The client's name, where the phone knew it when the report was made. */
+  client?: string;
+  /** The document's number, where the phone knew it when the report was made. */
+  documentNumber?: string;
 }
 
 /** A report as built: what it is, what it is about and its exact request; no request when it must never go out. */
@@ -51,11 +58,37 @@ export interface DroppedReport {
   about: ReportSubject;
   madeAt: number;
   status?: number;
+  /** When it was refused; lists stored by earlier versions have none. */
+  refusedAt?: number;
 }
 
 /** What the driver reads of a report waiting to leave. */
 export interface PendingReport {
+  seq: number;
   kind: ReportKind;
   about: ReportSubject;
   madeAt: number;
+}
+
+/** A report the server has taken: when the 2xx arrived. */
+export interface SentReport {
+  seq: number;
+  kind: ReportKind;
+  about: ReportSubject;
+  madeAt: number;
+  takenAt: number;
+}
+
+/** What the journal keeps of a report that is no longer waiting: taken by the server, or refused and acknowledged. */
+export interface JournalRecord {
+  kind: ReportKind;
+  about: ReportSubject;
+  madeAt: number;
+  /** The outbox's seq; none for a report that never had one (never sendable). */
+  seq?: number;
+  /** When its 2xx arrived. */
+  takenAt?: number;
+  /** When it was refused; with `status` the server's, without it never sendable. */
+  refusedAt?: number;
+  status?: number;
 }

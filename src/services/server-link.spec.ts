@@ -75,4 +75,15 @@ describe('ServerLink failures', () => {
     await flush();
     expect(seen.value).toEqual([{ b: 1, a: { x: null } }, 2]);
   });
+
+  it('hands out a copy of a kept list: what a screen marks on it is not read back offline', async () => {
+    const h = harness();
+    const link = h.get(ServerLink);
+    h.http.fallback = { status: 200, body: '[{"id":1,"codigoEstado":"AS"}]' };
+    await link.get(URL + '?1');
+    h.http.fallback = new Error('offline');
+    const first = (await link.get(URL + '?2')) as Array<{ codigoEstado: string }>;
+    first[0].codigoEstado = 'ID';
+    expect(await link.get(URL + '?3')).toEqual([{ id: 1, codigoEstado: 'AS' }]);
+  });
 });

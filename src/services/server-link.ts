@@ -4,6 +4,7 @@ import { HttpRequest, HttpTransport } from '../platform/http';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 import { RequestFailure } from './replies';
+import { ReportNames } from './report-names';
 import { Report } from './reports';
 
 /** A list request; no URL when a server value would make it change its path, and then it is never sent. */
@@ -12,6 +13,9 @@ export interface ListRequest {
   name: string;
   url: string | undefined;
 }
+
+/** What a list gives when the server cannot be reached and no reply of it is kept. */
+export const NOT_KEPT: unique symbol = Symbol('not kept');
 
 /** Marks a reply that holds no value (empty body or JSON null). */
 const NO_VALUE = Symbol('no value');
@@ -32,6 +36,7 @@ export class ServerLink {
   private readonly outbox = inject(Outbox);
   private readonly lists = inject(ListCache);
   private readonly log = inject(ConsoleLog);
+  private readonly names = inject(ReportNames);
 
   /** A list as built; one that must not go out is named in the console and its result never completes. */
   list<T>(list: ListRequest): Promise<T> {
@@ -48,23 +53,57 @@ export class ServerLink {
    * kept for the same list answers instead (the failure is still logged).
    */
   get<T>(url: string): Promise<T> {
+    return this.getOrNotKept<T>(url).then((list) => (list === NOT_KEPT ? never<T>() : list));
+  }
+
+  /**
+   * A list as `list` gets it, except that when the server cannot be reached
+   * and no reply of it is kept, the result completes with NOT_KEPT.
+   */
+  listOrNotKept<T>(list: ListRequest): Promise<T | typeof NOT_KEPT> {
+    return list.url === undefined ? this.list<T>(list) : this.getOrNotKept<T>(list.url);
+  }
+
+  /**
+   * A list fetched ahead of need, kept like any reply. Completes either way:
+   * with the list, or with undefined when it failed (the failure is logged).
+   */
+  ahead(list: ListRequest): Promise<unknown> {
+    const url = list.url;
+    if (url === undefined) return this.list(list);
+    // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
+    const session = this.lists.session();
+    return this.fetch({ method: 'GET', url, headers: [] }).then(
+      (value) => this.keep(url, value, session),
+      (failure: unknown) => {
+        this.errors.handleError(failure);
+        return undefined;
+      },
+    );
+  }
+
+  private getOrNotKept<T>(url: string): Promise<T | typeof NOT_KEPT> {
     const request: HttpRequest = { method: 'GET', url, headers: [] };
     // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
     const session = this.lists.session();
     return this.fetch(request).then(
-      (value) => {
-        const list = value === NO_VALUE ? [] : value;
-        this.lists.put(url, list, session);
-        this.outbox.retryNow();
-        return list as T;
-      },
+      (value) => this.keep(url, value, session) as T,
       async (failure: unknown) => {
         this.errors.handleError(failure);
         const offline = failure instanceof RequestFailure && failure.status === undefined;
-        const kept = offline ? await this.lists.get(url) : undefined;
-        return kept === undefined ? never<T>() : (kept as T);
+        if (!offline) return never<T>();
+        const kept = await this.lists.get(url);
+        // A copy: a screen that marks a record must not change the kept reply under the next read.
+        return kept === undefined ? NOT_KEPT : (structuredClone(kept) as T);
       },
     );
+  }
+
+  private keep(url: string, value: unknown, session: number): unknown {
+    const list = value === NO_VALUE ? [] : value;
+    this.lists.put(url, list, session);
+    this.outbox.retryNow();
+    return list;
   }
 
   /** A POST whose reply a caller uses; no value becomes an empty list. */
@@ -76,9 +115,10 @@ export class ServerLink {
    * The one way out for reports (route and order actions, document closings,
    * photos): through the outbox, which keeps them until the server has them.
    * `followUp` names the step that runs on the reply, also after a restart.
+   * The report names its client and document where the lists shown told them.
    */
   report<T = unknown>(report: Report, followUp?: string): Promise<T> {
-    return this.outbox.submit<T>(report, followUp);
+    return this.outbox.submit<T>({ ...report, about: this.names.describe(report.about) }, followUp);
   }
 
   /**

@@ -18,6 +18,7 @@ import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { EndedRoutes } from '../../services/ended-routes';
+import { Journal } from '../../services/journal';
 import { Progress } from '../../services/progress';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
@@ -73,6 +74,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly routes = inject(RoutesProvider);
   private readonly orders = inject(OrdersProvider);
   private readonly ended = inject(EndedRoutes);
+  private readonly journal = inject(Journal);
 
   private timer?: ReturnType<typeof setInterval>;
   /** Set once the screen has left the stack: late replies must change nothing. */
@@ -166,6 +168,7 @@ export class HomePage implements OnInit, OnDestroy {
     // Stop first: a load still in flight must not store a route for the next driver.
     this.stop();
     this.progress.signOut();
+    this.journal.signOut();
     void this.screens.setRoot('login');
   }
 

@@ -10,7 +10,7 @@ import { LinkOpener } from '../link-opener';
 import { NavParams, Navigation } from '../navigation';
 import { Position, PositionOptions, PositionService } from '../position';
 import { StoreBackend } from '../store-backend';
-import type { DroppedReport, OutboxEntry } from '../../services/reports';
+import type { DroppedReport, JournalRecord, OutboxEntry } from '../../services/reports';
 import { OutboxStorage } from '../../services/outbox-storage';
 
 /** A deferred outcome that a test settles by hand. */
@@ -353,5 +353,12 @@ export class MemoryOutboxStorage extends OutboxStorage {
   }
   async putDropped(dropped: readonly DroppedReport[]): Promise<void> {
     this.dropped = [...dropped];
+  }
+  journal: JournalRecord[] = [];
+  async loadJournal(): Promise<JournalRecord[]> {
+    return structuredClone(this.journal);
+  }
+  async putJournal(records: readonly JournalRecord[]): Promise<void> {
+    this.journal = structuredClone([...records]);
   }
 }

@@ -3,6 +3,8 @@ import { Id, Order } from '../../model/records';
 import { Clock, RandomSource } from '../../platform/clock';
 import { Report } from '../../services/reports';
 import { ServerLink } from '../../services/server-link';
+import { ShownLists } from '../../services/shown-lists';
+import { DocumentsProvider } from '../documents/documents.provider';
 import { sendAction } from '../action';
 import { Stamp, orderAction, ordersList } from '../endpoints';
 import { GeopositionProvider } from '../geoposition/geoposition.provider';
@@ -17,6 +19,8 @@ export class OrdersProvider {
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
   private readonly geo = inject(GeopositionProvider);
+  private readonly shown = inject(ShownLists);
+  private readonly documents = inject(DocumentsProvider);
 
   /** A list request sent with the tap that opens the route screen, for that screen's creation load. */
   private ahead?: { routeId: string; at: number; reply: Promise<Order[]> };
@@ -29,11 +33,24 @@ export class OrdersProvider {
     this.ahead = { routeId: String(routeId), at: this.clock.now(), reply: this.requestListByRoute(routeId) };
   }
 
+  /**
+   * The route's orders, with the order reports still waiting applied (as they stand when the reply arrives).
+   * The documents and lines of the order in transit are then fetched ahead.
+   */
   getListByRoute(routeId: Id): Promise<Order[]> {
     const ahead = this.ahead;
     this.ahead = undefined;
-    if (ahead && ahead.routeId === String(routeId) && this.clock.now() - ahead.at <= AHEAD_MS) return ahead.reply;
-    return this.requestListByRoute(routeId);
+    const reply =
+      ahead && ahead.routeId === String(routeId) && this.clock.now() - ahead.at <= AHEAD_MS
+        ? ahead.reply
+        : this.requestListByRoute(routeId);
+    return reply
+      .then((list) => this.shown.orders(list))
+      .then((list) => {
+        // The order in transit's documents and lines, at hand for the partial deliveries without coverage.
+        if (Array.isArray(list)) for (const o of list) if (o?.codigoEstado === 'TR') this.documents.warmLines(o.id);
+        return list;
+      });
   }
 
   private requestListByRoute(routeId: Id): Promise<Order[]> {

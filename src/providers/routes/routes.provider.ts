@@ -4,6 +4,7 @@ import { StoreKeys } from '../../model/store-keys';
 import { Clock, RandomSource } from '../../platform/clock';
 import { DeviceStore } from '../../services/device-store';
 import { ServerLink } from '../../services/server-link';
+import { ShownLists } from '../../services/shown-lists';
 import { sendAction } from '../action';
 import { routeAction, routesList } from '../endpoints';
 import { GeopositionProvider } from '../geoposition/geoposition.provider';
@@ -16,12 +17,16 @@ export class RoutesProvider {
   private readonly clock = inject(Clock);
   private readonly random = inject(RandomSource);
   private readonly geo = inject(GeopositionProvider);
+  private readonly shown = inject(ShownLists);
 
-  /** The signed-in driver's routes; the token is read at every call, so a new sign-in counts at once. */
+  /**
+   * The signed-in driver's routes, with the route starts and ends still waiting applied; the token is read at
+   * every call, so a new sign-in counts at once.
+   */
   getListByUser(): Promise<Route[]> {
     const token = this.store.get(StoreKeys.token) ?? '';
     const r = String(this.random.next());
-    return this.link.list<Route[]>(routesList(token, r));
+    return this.link.list<Route[]>(routesList(token, r)).then((list) => this.shown.routes(list));
   }
 
   start(routeId: Id): Promise<unknown> {

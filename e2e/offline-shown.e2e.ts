@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  button,
+  choose,
+  controlledByWorker,
+  coverage,
+  onScreen,
+  pressInDialog,
+  serverRecords,
+  signedIn,
+  startAndArrive,
+  startFirstRoute,
+  top,
+  useBrowser,
+  waitForRecords,
+} from './support';
+
+const pendingOrder = (page: Page, client: string) =>
+  top(page).locator('ion-card.pending li.order', { hasText: client });
+
+/** Closes every document of the order on the documents screen as delivered, then the order (direct). */
+async function closeAll(page: Page, numeros: number[]): Promise<void> {
+  for (const n of numeros) {
+    await top(page)
+      .locator('ion-item', { hasText: `#: ${n}` })
+      .locator('ion-toggle')
+      .click();
+  }
+  await choose(page, top(page).locator('ion-select', { hasText: 'Seleccione Estado final' }), 'Entregado');
+  await button(page, 'Procesar documentos Seleccionados').click();
+  await pressInDialog(page, 'Cerrar documentos');
+  await button(page, 'Cerrar Pedido').click();
+}
+
+/** Signed in with the first route started, its lists fetched and the app kept by the service worker. */
+async function onRoute(page: Page): Promise<void> {
+  await startFirstRoute(page);
+  await top(page).locator('li.order', { hasText: 'Hipermercado Andino' }).waitFor();
+  await controlledByWorker(page);
+  await onScreen(page, /^Ruta Ruta Sur/);
+  await waitForRecords(1);
+  await page.waitForTimeout(1500);
+}
+
+describe('what the screens show without coverage, after a reload', () => {
+  const browser = useBrowser();
+
+  it('an order closed offline is no longer offered among the pending ones, also after a reload offline', async () => {
+    const { context, page } = await signedIn(browser());
+    await onRoute(page);
+    await coverage(context, false);
+    await startAndArrive(page, 'Hipermercado Andino');
+    await closeAll(page, [100501, 100502]);
+    await onScreen(page, /^Ruta Ruta Sur/);
+    await top(page).locator('ion-card.processed li.order', { hasText: 'Hipermercado Andino' }).waitFor();
+    await expect.poll(() => pendingOrder(page, 'Hipermercado Andino').count()).toBe(0);
+
+    await page.reload();
+    await onScreen(page, /^Ruta Ruta Sur/);
+    await top(page).locator('ion-card.processed li.order', { hasText: 'Hipermercado Andino' }).waitFor();
+    await pendingOrder(page, 'Minimarket Don Lucho').waitFor();
+    expect(await pendingOrder(page, 'Hipermercado Andino').count()).toBe(0);
+    expect((await serverRecords()).map((r) => r['kind'])).toEqual(['iniciarRuta']);
+    await context.close();
+  });
+
+  it('a route ended offline does not come back in transit after a reload offline', async () => {
+    const { context, page } = await signedIn(browser());
+    await onRoute(page);
+    await startAndArrive(page, 'Hipermercado Andino');
+    await closeAll(page, [100501, 100502]);
+    await onScreen(page, /^Ruta Ruta Sur/);
+    await startAndArrive(page, 'Supermercado Los Aromos');
+    await top(page).locator('ion-item', { hasText: '#: 100510' }).locator('ion-toggle').click();
+    await choose(page, top(page).locator('ion-select', { hasText: 'Seleccione Estado final' }), 'Entregado');
+    await button(page, 'Procesar documentos Seleccionados').click();
+    await pressInDialog(page, 'Cerrar documentos');
+    await button(page, 'Cerrar Pedido').click();
+    await page.locator('ion-alert input[type="password"]').fill('3307');
+    await pressInDialog(page, 'Ingresar');
+    const summary = page.locator('ion-modal page-indirect-reception');
+    await summary.locator('ion-input input').fill('3307');
+    await summary.locator('ion-button', { hasText: 'Aprobar' }).click();
+    await onScreen(page, /^Ruta Ruta Sur/);
+    await startAndArrive(page, 'Minimarket Don Lucho');
+    await closeAll(page, [100520, 100521]);
+    await onScreen(page, /^Ruta Ruta Sur/);
+    await button(page, 'Terminar Ruta').waitFor({ timeout: 25_000 });
+    const before = (await serverRecords()).length;
+
+    await coverage(context, false);
+    await button(page, 'Terminar Ruta').click();
+    await onScreen(page, 'Rutas');
+    await page.reload();
+    await onScreen(page, 'Rutas');
+    // The kept routes list has come (it names the driver), and the route stays ended.
+    await expect.poll(() => top(page).locator('.driver-name').innerText()).not.toBe('');
+    await page.waitForTimeout(1000);
+    await top(page).locator('ion-card.in-transit .empty', { hasText: 'Sin ruta en transito' }).waitFor();
+    expect(await top(page).locator('ion-card.in-transit ion-button', { hasText: 'ver' }).count()).toBe(0);
+
+    await coverage(context, true);
+    const records = await waitForRecords(before + 1, 60_000);
+    expect(records[records.length - 1]['kind']).toBe('terminarRuta');
+    await context.close();
+  });
+});

@@ -1,0 +1,154 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { dayStart } from '../model/clock-time';
+import { Clock } from '../platform/clock';
+import { ConsoleLog } from '../platform/console-log';
+import { Outbox } from './outbox';
+import { OutboxStorage } from './outbox-storage';
+import { ReportNames } from './report-names';
+import { DroppedReport, JournalRecord, ReportKind, ReportSubject } from './reports';
+
+export type JournalState = 'waiting' | 'sent' | 'refused';
+
+/** One report of the driver's day, as the journal lists it. */
+export interface JournalEntry {
+  /** Tells the entries apart, for a list that redraws. */
+  readonly key: string;
+  readonly state: JournalState;
+  readonly kind: ReportKind;
+  /** What it is about; `client` and `documentNumber` where the phone knows them. */
+  readonly about: ReportSubject;
+  readonly madeAt: number;
+  /** Sent: when the server took it (its 2xx arrived). */
+  readonly takenAt?: number;
+  /** Refused: when; none for a refusal stored by an earlier version. */
+  readonly refusedAt?: number;
+  /** Refused: the server's status; none when the report could never be sent. */
+  readonly status?: number;
+  /** Refused: the driver has acknowledged it. */
+  readonly acknowledged?: boolean;
+}
+
+/** Keeps the oldest of each report taken twice (a restart between its 2xx and its removal sends it again). */
+function sameTaken(a: JournalRecord, b: JournalRecord): boolean {
+  return a.takenAt !== undefined && b.takenAt !== undefined && a.seq === b.seq && a.madeAt === b.madeAt;
+}
+
+/**
+ * The journal of the driver's day: every report waiting in the outbox, sent
+ * (with when the server took it) or refused, oldest first. What no longer
+ * waits is kept sealed beside the outbox, for the day; "Salir" forgets what
+ * was sent, never what still waits nor a refusal not yet acknowledged.
+ */
+@Injectable({ providedIn: 'root' })
+export class Journal {
+  private readonly outbox = inject(Outbox);
+  private readonly storage = inject(OutboxStorage);
+  private readonly names = inject(ReportNames);
+  private readonly clock = inject(Clock);
+  private readonly log = inject(ConsoleLog);
+
+  private readonly records = signal<readonly JournalRecord[]>([]);
+  private readonly refusals = new Subject<JournalEntry>();
+  private loading: Promise<void> | undefined;
+  private ready = false;
+
+  /** Each report as the server refuses it for good, or as it is found never sendable. */
+  readonly refused$: Observable<JournalEntry> = this.refusals.asObservable();
+
+  /** The day's reports, oldest first. */
+  readonly entries = computed((): readonly JournalEntry[] => {
+    this.names.learnt();
+    // Kept records are sent ones and acknowledged refusals; the outbox holds the refusals not yet acknowledged.
+    const kept = this.records().map((r, i) =>
+      r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true),
+    );
+    const refused = this.outbox.dropped().map((d, i) => this.entry('refused', 'r' + i, d, false));
+    const waiting = this.outbox.pending().map((p) => this.entry('waiting', 'w' + p.seq, p));
+    return [...kept, ...refused, ...waiting].sort((a, b) => a.madeAt - b.madeAt);
+  });
+
+  /** The refusals the driver has not acknowledged yet, also those of an earlier run. */
+  readonly unacknowledged = computed(() => this.entries().filter((e) => e.state === 'refused' && !e.acknowledged));
+
+  constructor() {
+    this.outbox.taken$.subscribe(({ seq, kind, about, madeAt, takenAt }) =>
+      this.add([{ seq, kind, about, madeAt, takenAt }]),
+    );
+    this.outbox.refused$.subscribe((report) => this.refusals.next(this.entry('refused', 'new', report, false)));
+  }
+
+  /** Reads the day kept so far and starts the outbox; reports taken meanwhile are kept after what was read. */
+  start(): Promise<void> {
+    this.loading ??= this.storage
+      .loadJournal()
+      .catch((failure: unknown) => {
+        this.log.write('No se pudo leer el registro del día', failure);
+        return [] as JournalRecord[];
+      })
+      .then((stored) => {
+        const today = dayStart(this.clock.now());
+        const kept = stored.filter((r) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today);
+        const meanwhile = this.records().filter((r) => !kept.some((k) => sameTaken(k, r)));
+        this.records.set([...kept, ...meanwhile]);
+        this.ready = true;
+        if (kept.length !== stored.length || meanwhile.length > 0) this.save();
+      });
+    void this.outbox.start();
+    return this.loading;
+  }
+
+  /** The driver has seen the refusals: they stay in the day's journal, acknowledged. */
+  acknowledge(): void {
+    const dropped = this.outbox.dropped();
+    if (dropped.length === 0) return;
+    const now = this.clock.now();
+    this.add(
+      dropped.map(({ kind, about, madeAt, status, refusedAt }) => {
+        const record: JournalRecord = { kind, about, madeAt, refusedAt: refusedAt ?? now };
+        if (status !== undefined) record.status = status;
+        return record;
+      }),
+    );
+    this.outbox.acknowledgeDropped();
+  }
+
+  /** "Salir": the day's sent reports and acknowledged refusals go; what waits or is not acknowledged stays. */
+  signOut(): void {
+    this.records.set([]);
+    if (this.ready) this.save();
+    else void this.start();
+  }
+
+  private add(records: readonly JournalRecord[]): void {
+    const fresh = records.filter((r) => !this.records().some((k) => sameTaken(k, r)));
+    if (fresh.length === 0) return;
+    this.records.set([...this.records(), ...fresh]);
+    if (this.ready) this.save();
+    else void this.start();
+  }
+
+  private save(): void {
+    void this.storage.putJournal(this.records());
+  }
+
+  private entry(
+    state: JournalState,
+    key: string,
+    report: JournalRecord | DroppedReport,
+    acknowledged?: boolean,
+  ): JournalEntry {
+    const entry: { -readonly [K in keyof JournalEntry]: JournalEntry[K] } = {
+      key,
+      state,
+      kind: report.kind,
+      about: this.names.describe(report.about),
+      madeAt: report.madeAt,
+    };
+    if ('takenAt' in report && report.takenAt !== undefined) entry.takenAt = report.takenAt;
+    if (report.refusedAt !== undefined) entry.refusedAt = report.refusedAt;
+    if (report.status !== undefined) entry.status = report.status;
+    if (acknowledged !== undefined) entry.acknowledged = acknowledged;
+    return entry;
+  }
+}

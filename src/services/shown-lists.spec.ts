@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { Document, DocumentLine, Order, Route } from '../model/records';
+import { StoreKeys } from '../model/store-keys';
+import { MemoryBackend, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
+import { Harness, harness } from '../platform/testing/harness';
+import { DocumentsProvider } from '../providers/documents/documents.provider';
+import { OrdersProvider } from '../providers/orders/orders.provider';
+import { RoutesProvider } from '../providers/routes/routes.provider';
+import { DeviceStore } from './device-store';
+import { Outbox } from './outbox';
+
+const ROUTES = [{ id: 120, ruta: 'R', estado: 'En transito', codigoEstado: 'ID' }];
+const ORDERS = [
+  { id: 7, codigoEstado: 'TR', estado: 'En transito', cliente: { nombre: 'Almacén Sur' } },
+  { id: 8, codigoEstado: 'AS', estado: 'Asignado', cliente: { nombre: 'Kiosco 8' } },
+];
+const DOCUMENTS = [
+  { id: 501, numero: 1001, codigoEstado: 'IN', estado: 'En ruta' },
+  { id: 502, numero: 1002, codigoEstado: 'IN', estado: 'En ruta' },
+];
+const LINES = [
+  { idLinea: 11, nombreItem: 'A', cantidad: 4 },
+  { idLinea: 12, nombreItem: 'B', cantidad: 2 },
+];
+
+/** One run of the app over the stores a phone keeps (device store, outbox, kept lists). */
+function run(stores = { backend: new MemoryBackend(), outbox: new MemoryOutboxStorage(), lists: new MemoryBackend() }) {
+  const h = harness(stores);
+  h.get(DeviceStore).set(StoreKeys.token, 'T');
+  return { h, stores };
+}
+
+function answer(h: Harness, lists: { routes: unknown; orders: unknown; documents: unknown; lines: unknown }) {
+  h.http.when('/rutas/byUser/', { status: 200, body: JSON.stringify(lists.routes) });
+  h.http.when('/pedidos/byRoute/', { status: 200, body: JSON.stringify(lists.orders) });
+  h.http.when('/documentos/byPedido/', { status: 200, body: JSON.stringify(lists.documents) });
+  h.http.when('/detalleDocumento/byDocumento/', { status: 200, body: JSON.stringify(lists.lines) });
+}
+
+async function shown(h: Harness) {
+  const routes = await h.get(RoutesProvider).getListByUser();
+  const orders = await h.get(OrdersProvider).getListByRoute(120);
+  const documents = await h.get(DocumentsProvider).getListByOrderId(7);
+  const lines = await h.get(DocumentsProvider).getDetailByDocumentId(501);
+  const state = (list: Array<Route | Order | Document>) => list.map((r) => `${r.id} ${r.codigoEstado}/${r.estado}`);
+  return {
+    routes: state(routes),
+    orders: state(orders),
+    documents: state(documents),
+    lines: lines.map((l: DocumentLine) => `${l.idLinea} ${l.cantidad} ${l.motivo}`),
+  };
+}
+
+/** The driver's day up to the route's end, the lists fetched with coverage and every report made without. */
+async function dayWithoutCoverage() {
+  const first = run();
+  const { h } = first;
+  answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+  await shown(h);
+  h.http.fallback = new Error('offline');
+  h.http.when(() => true, new Error('offline'));
+  const docs = h.get(DocumentsProvider);
+  void docs.partialClose(501, 'TP', [
+    { id: 11, cantidad: 1, motivo: '40' },
+    { id: 12, cantidad: 2, motivo: 'CC' },
+  ]);
+  void docs.close(502, 'TC', '', '');
+  void h.get(OrdersProvider).delivery(120, 7, 'TP', '');
+  h.position.last().resolve({ latitude: 1, longitude: 2 });
+  await flush();
+  void h.get(RoutesProvider).end(120);
+  h.position.last().resolve({ latitude: 1, longitude: 2 });
+  await flush();
+  return first;
+}
+
+const AS_MADE = {
+  routes: ['120 TE/Terminada'],
+  orders: ['7 TP/Entrega Parcial', '8 AS/Asignado'],
+  documents: ['501 TP/Entrega Parcial', '502 TC/TC'],
+  lines: ['11 1 40', '12 2 CC'],
+};
+
+describe('the lists shown: the last reply with the reports still waiting on top', () => {
+  it('shows what the driver did without coverage, also in a new run of the app before the outbox is read', async () => {
+    const { h, stores } = await dayWithoutCoverage();
+    expect(await shown(h)).toEqual(AS_MADE);
+
+    // The kept lists are sealed on a worker thread.
+    await new Promise((r) => setTimeout(r, 50));
+    const again = run(stores).h;
+    again.http.fallback = new Error('offline');
+    expect(await shown(again)).toEqual(AS_MADE);
+  });
+
+  it('applies nothing twice once the server reply holds the reports, nor after they have left', async () => {
+    const { h } = await dayWithoutCoverage();
+    const done = {
+      routes: [{ ...ROUTES[0], codigoEstado: 'TE', estado: 'Fin' }],
+      orders: [{ ...ORDERS[0], codigoEstado: 'TP', estado: 'Parcial' }, ORDERS[1]],
+      documents: [
+        { ...DOCUMENTS[0], codigoEstado: 'TP', estado: 'Parcial' },
+        { ...DOCUMENTS[1], codigoEstado: 'TC', estado: 'Entregado' },
+      ],
+      lines: [
+        { ...LINES[0], cantidad: 1, motivo: '40' },
+        { ...LINES[1], motivo: 'CC' },
+      ],
+    };
+    // Still waiting (the server took them from another path, or the reply arrived first).
+    answer(h, done);
+    const expected = {
+      routes: ['120 TE/Fin'],
+      orders: ['7 TP/Parcial', '8 AS/Asignado'],
+      documents: ['501 TP/Parcial', '502 TC/Entregado'],
+      lines: ['11 1 40', '12 2 CC'],
+    };
+    expect(await shown(h)).toEqual(expected);
+    h.http.when(() => true, { status: 200, body: '' });
+    answer(h, done);
+    h.get(Outbox).retryNow();
+    await flush(30);
+    expect(h.get(Outbox).pending()).toEqual([]);
+    expect(await shown(h)).toEqual(expected);
+  });
+
+  it('names the client and the document number in each report, as the lists shown told them', async () => {
+    const { h } = await dayWithoutCoverage();
+    expect(
+      h
+        .get(Outbox)
+        .pending()
+        .map((p) => [p.kind, p.about.client, p.about.documentNumber]),
+    ).toEqual([
+      ['Entrega parcial de documento', 'Almacén Sur', '1001'],
+      ['Cierre de documento', 'Almacén Sur', '1002'],
+      ['Entrega de pedido', 'Almacén Sur', undefined],
+      ['Fin de ruta', undefined, undefined],
+    ]);
+  });
+});
