@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
+import { Connection } from './connection';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 import { RequestFailure } from './replies';
@@ -32,6 +33,7 @@ export class ServerLink {
   private readonly outbox = inject(Outbox);
   private readonly lists = inject(ListCache);
   private readonly log = inject(ConsoleLog);
+  private readonly connection = inject(Connection);
 
   /** A list as built; one that must not go out is named in the console and its result never completes. */
   list<T>(list: ListRequest): Promise<T> {
@@ -55,11 +57,15 @@ export class ServerLink {
       (value) => {
         const list = value === NO_VALUE ? [] : value;
         this.lists.put(url, list, session);
+        this.connection.answered();
         this.outbox.retryNow();
         return list as T;
       },
       async (failure: unknown) => {
         this.errors.handleError(failure);
+        const status = failure instanceof RequestFailure ? failure.status : undefined;
+        if (status === undefined || status >= 500) this.connection.unanswered();
+        else this.connection.reached();
         const offline = failure instanceof RequestFailure && failure.status === undefined;
         const kept = offline ? await this.lists.get(url) : undefined;
         return kept === undefined ? never<T>() : (kept as T);
