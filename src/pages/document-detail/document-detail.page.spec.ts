@@ -86,8 +86,10 @@ describe('DocumentDetailPage lines', () => {
     const s = await open();
     expect(s.docs.getDetailByDocumentId).toHaveBeenCalledExactlyOnceWith(52);
     expect(s.page.list).toEqual([]);
+    expect(s.page.loaded).toBe(false);
     s.docs.details[0].resolve([line('a', 5), line('b', 3)]);
     await flush();
+    expect(s.page.loaded).toBe(true);
     expect(s.page.list).toEqual([
       { ...line('a', 5), cantidadBase: 5, motivo: 'CC' },
       { ...line('b', 3), cantidadBase: 3, motivo: 'CC' },
@@ -106,6 +108,7 @@ describe('DocumentDetailPage lines', () => {
     const again = await open({ backend });
     expect(again.docs.getDetailByDocumentId).not.toHaveBeenCalled();
     expect(again.page.list).toEqual([{ ...line('a', 5), cantidadBase: 5, motivo: 'CC' }]);
+    expect(again.page.loaded).toBe(true);
   });
 
   it('a line copy is initialised again when read', async () => {
