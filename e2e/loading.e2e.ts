@@ -61,7 +61,7 @@ describe('a screen waiting for the server', () => {
 
     const ingresar = page.locator('page-login ion-button', { hasText: 'Ingresar' });
     await signIn(page, '1002', 'sur2026');
-    await ingresar.locator('ion-spinner').waitFor();
+    await ingresar.locator('app-spinner').waitFor();
     await ingresar.click();
     await ingresar.click();
     await page.waitForTimeout(300);
@@ -75,7 +75,7 @@ describe('a screen waiting for the server', () => {
       getComputedStyle(e).getPropertyValue('--ion-color-danger-rgb').trim(),
     ]);
     expect(colour).toBe(`rgb(${danger})`);
-    expect(await ingresar.locator('ion-spinner').count()).toBe(0);
+    expect(await ingresar.locator('app-spinner').count()).toBe(0);
 
     await serverDown(false);
     await ingresar.click();

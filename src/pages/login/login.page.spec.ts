@@ -230,7 +230,7 @@ describe('LoginPage view', () => {
     ingresar.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     fixture.detectChanges();
     expect(h.http.requests[0].url).toContain('?user=57&pass=clave');
-    expect(ingresar.querySelector('ion-spinner')).not.toBeNull();
+    expect(ingresar.querySelector('app-spinner')).not.toBeNull();
     expect(ingresar.getAttribute('aria-busy')).toBe('true');
 
     reply.resolve(REFUSED);
@@ -239,7 +239,7 @@ describe('LoginPage view', () => {
     const mensaje = el.querySelector('.mensaje')!;
     expect(mensaje.textContent).toBe('Usuario o contraseña no validos');
     expect(mensaje.classList.contains('fault')).toBe(true);
-    expect(ingresar.querySelector('ion-spinner')).toBeNull();
+    expect(ingresar.querySelector('app-spinner')).toBeNull();
     expect(ingresar.hasAttribute('aria-busy')).toBe(false);
   });
 });

@@ -4,13 +4,13 @@ import { defineCustomElement as ionContent } from '@ionic/core/components/ion-co
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
 import { ConsoleLog } from '../../platform/console-log';
 import { AuthService } from '../../providers/auth/auth.service';
 import { defineElements, eventDetail } from '../shared/elements';
 import { Screens } from '../shared/screen-nav';
+import { Spinner } from '../shared/spinner.component';
 
-defineElements(ionContent, ionList, ionItem, ionInput, ionButton, ionSpinner);
+defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
 
 const NEXT_SCREENS_DELAY_MS = 1000;
 
@@ -21,6 +21,7 @@ const UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
+  imports: [Spinner],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,15 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component } from '@angular/core';
-import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineElements } from './elements';
-
-defineElements(ionSpinner);
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Spinner } from './spinner.component';
 
 /** Drawn where a list will be until its first reply: "nothing" is only said once a reply said so. */
 @Component({
   selector: 'app-loading-sign',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [Spinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-spinner name="crescent" aria-hidden="true"></ion-spinner><span>Cargando…</span>`,
+  template: `<app-spinner></app-spinner><span>Cargando…</span>`,
   styles: `
     :host {
       display: flex;
