@@ -66,6 +66,8 @@ describe('the documents of a route, to its end', () => {
     await page
       .locator('ion-toast', { hasText: 'La imagen ha sido procesada con éxito.' })
       .waitFor({ state: 'attached' });
+    // Stored and registered with the order: counted, nothing left to send.
+    await expect.poll(() => top(page).locator('.photos').innerText()).toBe('Fotos: 1');
 
     await row(page, 100501).locator('ion-label').click();
     await onScreen(page, 'Documento 100501');

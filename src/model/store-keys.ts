@@ -10,4 +10,6 @@ export const StoreKeys = {
   document: (id: Id): string => 'document-' + String(id),
   /** Line copy. */
   documentDetail: (id: Id): string => 'documentDetail-' + String(id),
+  /** How many photos were taken for an order. */
+  photos: (id: Id): string => 'photos-' + String(id),
 } as const;

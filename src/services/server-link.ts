@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
+import { Connection } from './connection';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 import { RequestFailure } from './replies';
@@ -37,6 +38,7 @@ export class ServerLink {
   private readonly lists = inject(ListCache);
   private readonly log = inject(ConsoleLog);
   private readonly names = inject(ReportNames);
+  private readonly connection = inject(Connection);
 
   /** A list as built; one that must not go out is named in the console and its result never completes. */
   list<T>(list: ListRequest): Promise<T> {
@@ -87,9 +89,15 @@ export class ServerLink {
     // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
     const session = this.lists.session();
     return this.fetch(request).then(
-      (value) => this.keep(url, value, session) as T,
+      (value) => {
+        this.connection.answered();
+        return this.keep(url, value, session) as T;
+      },
       async (failure: unknown) => {
         this.errors.handleError(failure);
+        const status = failure instanceof RequestFailure ? failure.status : undefined;
+        if (status === undefined || status >= 500) this.connection.unanswered();
+        else this.connection.reached();
         const offline = failure instanceof RequestFailure && failure.status === undefined;
         if (!offline) return never<T>();
         const kept = await this.lists.get(url);

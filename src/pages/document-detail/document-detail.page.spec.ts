@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
 import { ITEM_REASONS } from '../../model/codes';
 import { Document, DocumentLine, Id, LineOutcome } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, MemoryBackend, flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
+import { renderScreen } from '../../platform/testing/render';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { DeviceStore } from '../../services/device-store';
 import { DocumentPage } from '../document/document.page';
@@ -86,8 +88,10 @@ describe('DocumentDetailPage lines', () => {
     const s = await open();
     expect(s.docs.getDetailByDocumentId).toHaveBeenCalledExactlyOnceWith(52);
     expect(s.page.list).toEqual([]);
+    expect(s.page.loaded).toBe(false);
     s.docs.details[0].resolve([line('a', 5), line('b', 3)]);
     await flush();
+    expect(s.page.loaded).toBe(true);
     expect(s.page.list).toEqual([
       { ...line('a', 5), cantidadBase: 5, motivo: 'CC' },
       { ...line('b', 3), cantidadBase: 3, motivo: 'CC' },
@@ -106,6 +110,7 @@ describe('DocumentDetailPage lines', () => {
     const again = await open({ backend });
     expect(again.docs.getDetailByDocumentId).not.toHaveBeenCalled();
     expect(again.page.list).toEqual([{ ...line('a', 5), cantidadBase: 5, motivo: 'CC' }]);
+    expect(again.page.loaded).toBe(true);
   });
 
   it('a line copy is initialised again when read', async () => {
@@ -321,5 +326,36 @@ describe('DocumentDetailPage closing', () => {
     await s.page.close();
     expect(s.h.dialogs.last()?.message).toBe('Debe modificar la cantidad de al menos un item.');
     expect(s.store.get(StoreKeys.documentDetail(52))).toBeNull();
+  });
+});
+
+describe('DocumentDetailPage view', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('shows the sign and keeps "Entrega Parcial" disabled until the lines are in', async () => {
+    const docs = new FakeDocuments();
+    const h = harness();
+    const fixture = renderScreen(DocumentDetailPage, 'src/pages/document-detail/document-detail.page.html', [
+      ...h.providers,
+      { provide: DocumentsProvider, useValue: docs },
+    ]);
+    const page = fixture.componentInstance;
+    page.params = { document: makeDocument() };
+    page.ngOnInit();
+    const el = fixture.nativeElement as HTMLElement;
+    const shown = () => {
+      fixture.detectChanges();
+      const button = el.querySelector<HTMLElement & { disabled: boolean }>('ion-footer ion-button')!;
+      return [
+        el.querySelector('ion-content')!.getAttribute('aria-busy'),
+        el.querySelector('app-loading-sign') !== null,
+        el.querySelectorAll('.line').length,
+        button.disabled,
+      ];
+    };
+    expect(shown()).toEqual(['true', true, 0, true]);
+    docs.details[0].resolve([line(1, 5), line(2, 3)]);
+    await flush();
+    expect(shown()).toEqual([null, false, 2, false]);
   });
 });

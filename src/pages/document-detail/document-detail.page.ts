@@ -18,6 +18,8 @@ import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { Progress } from '../../services/progress';
+import { ConnectionLine } from '../shared/connection-line.component';
+import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -35,7 +37,7 @@ export interface TypedKey {
   selector: 'page-document-detail',
   templateUrl: 'document-detail.page.html',
   styleUrl: 'document-detail.page.scss',
-  imports: [OutboxIndicator],
+  imports: [OutboxIndicator, ConnectionLine, LoadingSign],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -51,6 +53,12 @@ export class DocumentDetailPage implements OnInit {
   }
   set list(value: DocumentLine[]) {
     this.listState.set(value);
+  }
+
+  private readonly loadedState = signal<boolean>(false);
+  /** The lines are in, from the line copy or the server: until then there is nothing to deliver. */
+  get loaded(): boolean {
+    return this.loadedState();
   }
 
   readonly reasons = ITEM_REASONS;
@@ -76,11 +84,13 @@ export class DocumentDetailPage implements OnInit {
     if (copy) {
       this.list = copy;
       this.inicializaMotivosYBases();
+      this.loadedState.set(true);
       return;
     }
     void this.documents.getDetailByDocumentId(document.id).then((lines) => {
       this.list = Array.isArray(lines) ? lines : [];
       this.inicializaMotivosYBases();
+      this.loadedState.set(true);
       this.progress.keepLines(document.id, this.list);
     });
   }

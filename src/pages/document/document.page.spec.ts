@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
 import { Document, DocumentLine, Id, LineOutcome, Order, Person, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
+import { renderScreen } from '../../platform/testing/render';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { PhotoProvider, PhotoStoreReply } from '../../providers/photo/photo.provider';
 import { DeviceStore } from '../../services/device-store';
+import { RETRY_MAX_MS } from '../../services/outbox';
 import { DocumentDetailPage } from '../document-detail/document-detail.page';
 import { HomePage } from '../home/home.page';
 import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.page';
@@ -666,5 +669,74 @@ describe('DocumentPage photo', () => {
     h.camera.next!.resolve('QUJD');
     await vi.advanceTimersByTimeAsync(10000);
     expect(h.notices.shown.map((n) => n.text)).toEqual(['La imagen está siendo procesada.']);
+  });
+});
+
+describe('DocumentPage view', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  /** The screen drawn with the real photo path (outbox included) and documents that the test hands out. */
+  function render() {
+    const docs = new FakeDocuments([]);
+    const h = harness();
+    const store = h.get(DeviceStore);
+    store.set(StoreKeys.activeRoute, JSON.stringify(ROUTE));
+    store.set(StoreKeys.activeOrder, JSON.stringify(order()));
+    store.set(StoreKeys.arrived, 'true');
+    const fixture = renderScreen(DocumentPage, 'src/pages/document/document.page.html', [
+      ...h.providers,
+      { provide: DocumentsProvider, useValue: docs },
+      { provide: OrdersProvider, useValue: new FakeOrders([]) },
+      { provide: DeviceStore, useValue: store },
+    ]);
+    const el = fixture.nativeElement as HTMLElement;
+    const shown = () => {
+      fixture.detectChanges();
+      const content = el.querySelector('ion-content')!;
+      const footer = [...el.querySelectorAll<HTMLElement & { disabled?: boolean }>('ion-footer ion-button')];
+      return {
+        busy: content.getAttribute('aria-busy'),
+        sign: content.querySelector('app-loading-sign') !== null,
+        rows: content.querySelectorAll('ion-item').length,
+        buttons: footer.map((b) => `${b.textContent!.trim()}${b.disabled ? ' (disabled)' : ''}`),
+        photos: el.querySelector('.photos')?.textContent ?? null,
+      };
+    };
+    return { h, docs, page: fixture.componentInstance, shown };
+  }
+
+  it('shows the sign and keeps "Procesar documentos Seleccionados" disabled until the list is in; "Postergar" works', async () => {
+    const { docs, shown } = render();
+    expect(shown()).toMatchObject({
+      busy: 'true',
+      sign: true,
+      rows: 0,
+      buttons: ['Procesar documentos Seleccionados (disabled)', 'Postergar'],
+    });
+    await docs.answer([doc(1, 'IN'), doc(2, 'IN')]);
+    expect(shown()).toMatchObject({
+      busy: null,
+      sign: false,
+      rows: 2,
+      buttons: ['Procesar documentos Seleccionados', 'Postergar'],
+    });
+  });
+
+  it('tells how many photos were taken for the order and how many still wait to be sent', async () => {
+    const { h, page, docs, shown } = render();
+    await docs.answer([doc(1, 'IN')]);
+    expect(shown().photos).toBeNull();
+
+    h.http.fallback = new Error('no coverage');
+    for (let i = 0; i < 2; i++) {
+      void page.takePhoto(1);
+      h.camera.next!.resolve('QUJD');
+      await flush();
+    }
+    expect(shown().photos).toBe('Fotos: 2 · 2 por enviar');
+
+    h.http.fallback = { status: 200, body: '{"url":"https://fotos.example/a/1.jpg"}' };
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    expect(shown().photos).toBe('Fotos: 2');
   });
 });

@@ -29,7 +29,10 @@ import { Dialogs, Notices } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { PhotoProvider } from '../../providers/photo/photo.provider';
+import { PhotoCount } from '../../services/photo-count';
 import { Progress } from '../../services/progress';
+import { ConnectionLine } from '../shared/connection-line.component';
+import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements, eventDetail } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -48,7 +51,7 @@ const PHOTO_KIND = 55;
   selector: 'page-document',
   templateUrl: 'document.page.html',
   styleUrl: 'document.page.scss',
-  imports: [OutboxIndicator],
+  imports: [OutboxIndicator, ConnectionLine, LoadingSign],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -75,8 +78,14 @@ export class DocumentPage implements OnInit, OnDestroy {
   set completo(value: boolean) {
     this.completoState.set(value);
   }
-  /** The documents request has answered: until then the order cannot count as complete. */
-  loaded = false;
+  private readonly loadedState = signal<boolean>(false);
+  /** The documents request has answered: until then the order cannot count as complete, nor be processed. */
+  get loaded(): boolean {
+    return this.loadedState();
+  }
+  set loaded(value: boolean) {
+    this.loadedState.set(value);
+  }
   state: string | null = null;
   showCause = false;
   motivo = '';
@@ -100,6 +109,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   private readonly camera = inject(CameraService);
   private readonly documents = inject(DocumentsProvider);
   private readonly photo = inject(PhotoProvider);
+  private readonly photos = inject(PhotoCount);
   private readonly log = inject(ConsoleLog);
 
   /** Set once the screen has replaced itself: a second tap must not send the order again. */
@@ -313,6 +323,7 @@ export class DocumentPage implements OnInit, OnDestroy {
       return;
     }
     if (picture === null || picture === undefined || !this.order) return;
+    this.photos.add(this.order.id);
     this.notice('La imagen está siendo procesada.');
     this.photo.send('data:image/jpeg;base64,' + picture, PHOTO_KIND, this.order.id).then(
       // Without coverage the store may answer much later: only this screen, still shown, tells of it.
@@ -321,6 +332,11 @@ export class DocumentPage implements OnInit, OnDestroy {
       },
       () => undefined,
     );
+  }
+
+  /** The photos taken for this order and those still waiting to be sent. */
+  photosLine(): string {
+    return this.order ? this.photos.line(this.order.id) : '';
   }
 
   private notice(text: string): void {

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Id, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
+import { renderScreen } from '../../platform/testing/render';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
+import { ListCache } from '../../services/list-cache';
 import { routeAction } from '../../providers/endpoints';
 import { Outbox } from '../../services/outbox';
 import { LoginPage } from '../login/login.page';
@@ -384,5 +388,72 @@ describe('HomePage "Salir"', () => {
     expect(routes.end).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(routes.getListByUser).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage view while its first list is on its way', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  function render(s: Setup, providers: Provider[] = [{ provide: RoutesProvider, useValue: s.routes }]) {
+    const fixture = renderScreen(HomePage, 'src/pages/home/home.page.html', [
+      ...s.h.providers,
+      ...providers,
+      { provide: DeviceStore, useValue: s.store },
+    ]);
+    const el = fixture.nativeElement as HTMLElement;
+    /** What a card shows: busy or not, the loading sign, its empty-state text. */
+    const card = (name: string) => {
+      fixture.detectChanges();
+      const c = el.querySelector(`ion-card.${name}`)!;
+      return {
+        busy: c.getAttribute('aria-busy'),
+        sign: c.querySelector('app-loading-sign') !== null,
+        empty: c.querySelector('.empty')?.textContent ?? null,
+      };
+    };
+    return { fixture, card };
+  }
+
+  const LOADING = { busy: 'true', sign: true, empty: null };
+
+  it('shows the sign in place of "nothing" until the first reply, and not again at the reloads', async () => {
+    const s = setup({ [StoreKeys.token]: '5' });
+    const { card } = render(s);
+    expect([card('in-transit'), card('assigned')]).toEqual([LOADING, LOADING]);
+
+    await s.routes.answer([]);
+    expect(card('in-transit')).toEqual({ busy: null, sign: false, empty: 'Sin ruta en transito' });
+    expect(card('assigned')).toEqual({ busy: null, sign: false, empty: 'Sin rutas asignadas' });
+
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(s.routes.loads).toHaveLength(1);
+    expect(card('assigned')).toEqual({ busy: null, sign: false, empty: 'Sin rutas asignadas' });
+  });
+
+  it('shows a stored route in transit at once; the assigned routes wait for the list', async () => {
+    const s = setup({ [StoreKeys.token]: '5', [StoreKeys.activeRoute]: JSON.stringify(route(4, 'ID')) });
+    const { card } = render(s);
+    expect(card('in-transit')).toEqual({ busy: null, sign: false, empty: null });
+    expect(card('assigned')).toEqual(LOADING);
+  });
+
+  it('takes the list kept from an earlier run, without coverage, as a reply', async () => {
+    const earlier = harness();
+    const kept = earlier.get(DeviceStore);
+    await kept.load();
+    kept.set(StoreKeys.token, '5');
+    earlier.http.fallback = { status: 200, body: JSON.stringify([route(1, 'AS')]) };
+    await earlier.get(RoutesProvider).getListByUser();
+    await earlier.get(ListCache).idle();
+    await kept.flush();
+
+    const h = harness({ backend: earlier.backend, lists: earlier.lists });
+    await h.get(DeviceStore).load();
+    h.http.fallback = new Error('no coverage');
+    const s = { ...setup(), h, store: h.get(DeviceStore) };
+    const { fixture, card } = render(s, []);
+    await vi.waitFor(() => expect(card('assigned').busy).toBeNull());
+    expect(card('assigned')).toEqual({ busy: null, sign: false, empty: null });
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-card.assigned')!.textContent).toContain('R1');
   });
 });

@@ -20,6 +20,8 @@ import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { EndedRoutes } from '../../services/ended-routes';
 import { Journal } from '../../services/journal';
 import { Progress } from '../../services/progress';
+import { ConnectionLine } from '../shared/connection-line.component';
+import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -35,7 +37,7 @@ const REFRESH_MS = 40000;
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [OutboxIndicator],
+  imports: [OutboxIndicator, ConnectionLine, LoadingSign],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -63,6 +65,12 @@ export class HomePage implements OnInit, OnDestroy {
   }
   set vehicleName(value: string) {
     this.vehicleNameState.set(value);
+  }
+
+  private readonly loadedState = signal<boolean>(false);
+  /** The first routes reply has arrived (a kept one too): only then may the cards say there is nothing. */
+  get loaded(): boolean {
+    return this.loadedState();
   }
 
   readonly routeName = routeName;
@@ -104,7 +112,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   getListByUser(): void {
     void this.routes.getListByUser().then((list) => {
-      if (this.destroyed || !Array.isArray(list)) return;
+      if (this.destroyed) return;
+      this.loadedState.set(true);
+      if (!Array.isArray(list)) return;
       this.list = list;
       this.driverAndVehicle();
       this.validateIfInTransit();

@@ -9,6 +9,7 @@ import { Dialogs } from '../../platform/dialogs';
 import { LinkOpener } from '../../platform/link-opener';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { Progress } from '../../services/progress';
+import { ConnectionLine } from '../shared/connection-line.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -22,7 +23,7 @@ defineElements(ionBackButton, ionFooter);
   selector: 'page-in-transit',
   templateUrl: 'in-transit.page.html',
   styleUrl: 'in-transit.page.scss',
-  imports: [OutboxIndicator],
+  imports: [OutboxIndicator, ConnectionLine],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

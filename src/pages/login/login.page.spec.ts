@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { inspect } from 'node:util';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
+import { FetchHttp } from '../../platform/fetch-http';
+import { HttpTransport, REQUEST_TIME_LIMIT_MS } from '../../platform/http';
 import { flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
 import { renderScreen } from '../../platform/testing/render';
@@ -47,43 +49,57 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['an empty message line', null],
-    ['the message of an earlier attempt', REFUSED],
-  ])('a failed request keeps %s, the inputs and the screen', async (_, earlier) => {
-    const { h, page } = screen();
-    if (earlier) {
-      h.http.fallback = earlier;
+    ['no reply', new Error('connection refused'), 'no reply'],
+    ['status 500', { status: 500, body: '' }, 'status 500'],
+    ['not JSON', { status: 200, body: '<html>' }, 'body is not JSON'],
+    ['no value', { status: 200, body: 'null' }, 'reply without value'],
+  ])(
+    'a failed request (%s) says the server could not be reached and lets "Ingresar" work again',
+    async (_, reply, logged) => {
+      const { h, page } = screen();
+      h.http.fallback = reply;
+      page.user = '9';
+      page.pass = 'x';
+      page.login();
+      expect(page.signingIn).toBe(true);
+      await flush();
+      expect(page.mensaje).toBe('No se pudo conectar con el servidor. Intente de nuevo.');
+      expect(page.fault).toBe(true);
+      expect(page.signingIn).toBe(false);
+      expect([page.user, page.pass]).toEqual(['9', 'x']);
+      expect(h.nav.moves).toEqual([]);
+      expect(h.log.text()).toContain('Fallo de inicio de sesión');
+      expect(h.log.text()).toContain(logged);
+
+      h.http.fallback = ACCEPTED;
       page.login();
       await flush();
-    }
-    const before = page.mensaje;
-    h.http.fallback = { status: 500, body: '' };
-    page.user = '9';
-    page.pass = 'x';
-    page.login();
-    await flush();
-    expect(page.mensaje).toBe(before);
-    expect([page.user, page.pass]).toEqual(['9', 'x']);
-    expect(h.nav.moves).toEqual([]);
-    expect(h.log.text()).toContain('Fallo de inicio de sesión');
-    expect(h.log.text()).toContain('status 500');
-  });
+      expect(page.mensaje).toBe('Acceso correcto, cargando datos...');
+      expect(page.fault).toBe(false);
+    },
+  );
 
-  it('sends one request per tap and handles the replies as they arrive', async () => {
+  it('takes no further tap while a sign-in is on its way, and takes one again after a refusal', async () => {
     const { h, page } = screen();
     const first = h.http.hold('LogIn');
-    const second = h.http.hold('LogIn');
     page.login();
     page.login();
-    expect(h.http.requests).toHaveLength(2);
-    // hold() puts the newest script first: `second` answers the first tap.
-    second.resolve(ACCEPTED);
-    await flush();
-    expect(page.mensaje).toBe('Acceso correcto, cargando datos...');
+    page.login();
+    expect(h.http.requests).toHaveLength(1);
     first.resolve(REFUSED);
     await flush();
     expect(page.mensaje).toBe('Usuario o contraseña no validos');
-    expect(h.nav.moves).toEqual(['setRoot HomePage']);
+    expect(page.fault).toBe(true);
+    expect(page.signingIn).toBe(false);
+
+    h.http.fallback = ACCEPTED;
+    page.login();
+    await flush();
+    expect(h.http.requests).toHaveLength(2);
+    // Accepted: taps still go nowhere while the routes screen takes over.
+    page.login();
+    expect(h.http.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(h.nav.moves).toEqual(['setRoot HomePage']));
   });
 
   it('logs a failed replacement of the root', async () => {
@@ -92,6 +108,7 @@ describe('LoginPage', () => {
     vi.spyOn(h.nav, 'setRoot').mockRejectedValue(new Error('nav broken'));
     page.login();
     await vi.waitFor(() => expect(h.log.text()).toContain('Pantalla de rutas como raíz fallido nav broken'));
+    expect(page.signingIn).toBe(false);
   });
 
   it.each([
@@ -147,6 +164,26 @@ describe('LoginPage', () => {
   });
 });
 
+describe('LoginPage without an answer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('tells of it once the link gives up, 20 s after the tap', async () => {
+    // A server that takes the connection and never answers.
+    const silent = (_url: RequestInfo | URL, init: RequestInit = {}) =>
+      new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
+    const h = harness({ providers: [{ provide: HttpTransport, useValue: new FetchHttp(silent) }] });
+    const page = h.create(LoginPage);
+    page.login();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect([page.mensaje, page.signingIn]).toEqual(['', true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([page.mensaje, page.signingIn]).toEqual(['No se pudo conectar con el servidor. Intente de nuevo.', false]);
+  });
+});
+
 describe('LoginPage view', () => {
   afterEach(() => TestBed.resetTestingModule());
 
@@ -188,11 +225,21 @@ describe('LoginPage view', () => {
     user.dispatchEvent(letter);
     expect(letter.defaultPrevented).toBe(true);
 
-    h.http.fallback = REFUSED;
-    el.querySelector('ion-button')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    await flush();
+    const reply = h.http.hold('LogIn');
+    const ingresar = el.querySelector('ion-button')!;
+    ingresar.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     fixture.detectChanges();
     expect(h.http.requests[0].url).toContain('?user=57&pass=clave');
-    expect(el.querySelector('.mensaje')!.textContent).toBe('Usuario o contraseña no validos');
+    expect(ingresar.querySelector('app-spinner')).not.toBeNull();
+    expect(ingresar.getAttribute('aria-busy')).toBe('true');
+
+    reply.resolve(REFUSED);
+    await flush();
+    fixture.detectChanges();
+    const mensaje = el.querySelector('.mensaje')!;
+    expect(mensaje.textContent).toBe('Usuario o contraseña no validos');
+    expect(mensaje.classList.contains('fault')).toBe(true);
+    expect(ingresar.querySelector('app-spinner')).toBeNull();
+    expect(ingresar.hasAttribute('aria-busy')).toBe(false);
   });
 });

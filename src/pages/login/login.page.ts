@@ -8,16 +8,20 @@ import { ConsoleLog } from '../../platform/console-log';
 import { AuthService } from '../../providers/auth/auth.service';
 import { defineElements, eventDetail } from '../shared/elements';
 import { Screens } from '../shared/screen-nav';
+import { Spinner } from '../shared/spinner.component';
 
 defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
 
 const NEXT_SCREENS_DELAY_MS = 1000;
+
+const UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
 
 /** The sign-in screen: always the only screen on the stack, without a title bar. */
 @Component({
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
+  imports: [Spinner],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -44,13 +48,29 @@ export class LoginPage {
     this.isLoggedState.set(value);
   }
 
+  private readonly signingInState = signal<boolean>(false);
+  /** A sign-in is on its way: "Ingresar" shows it and takes no further tap. */
+  get signingIn(): boolean {
+    return this.signingInState();
+  }
+  private readonly faultState = signal<boolean>(false);
+  /** The message line tells of a refusal or a failure, not of an acceptance. */
+  get fault(): boolean {
+    return this.faultState();
+  }
+
   /** A moment after the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
   ionViewDidEnter(): void {
     setTimeout(() => void this.screens.load('route'), NEXT_SCREENS_DELAY_MS);
   }
 
-  /** "Ingresar": every tap sends its own request; replies are handled as they arrive. */
+  /**
+   * "Ingresar": one sign-in at a time, so that a driver tapping again on a slow link sends no second one.
+   * No reply (the link gives up after its time limit), a 5xx or a reply that is not JSON: the driver is told.
+   */
   login(): void {
+    if (this.signingIn) return;
+    this.signingInState.set(true);
     let accepted = false;
     this.auth.login({ user: this.user, pass: this.pass }).subscribe({
       next: (flag) => {
@@ -58,8 +78,12 @@ export class LoginPage {
         this.isLogged = flag;
       },
       complete: () => (accepted ? this.enter() : this.refuse()),
-      // The failure is a SignInFailure: its text carries no query, so no password.
-      error: (failure: unknown) => this.log.write('Fallo de inicio de sesión', failure),
+      error: (failure: unknown) => {
+        // The failure is a SignInFailure: its text carries no query, so no password.
+        this.log.write('Fallo de inicio de sesión', failure);
+        this.tell(UNREACHABLE, true);
+        this.signingInState.set(false);
+      },
     });
   }
 
@@ -78,16 +102,26 @@ export class LoginPage {
     if (text !== null && /[^0-9]/.test(text)) input.preventDefault();
   }
 
+  private tell(text: string, fault: boolean): void {
+    this.mensaje = text;
+    this.faultState.set(fault);
+  }
+
+  // Still signing in until the routes screen has replaced this one.
   private enter(): void {
-    this.mensaje = 'Acceso correcto, cargando datos...';
+    this.tell('Acceso correcto, cargando datos...', false);
     this.screens.setRoot('home').then(
       () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
-      (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
+      (failure: unknown) => {
+        this.log.write('Pantalla de rutas como raíz', 'fallido', failure);
+        this.signingInState.set(false);
+      },
     );
   }
 
   private refuse(): void {
-    this.mensaje = 'Usuario o contraseña no validos';
+    this.tell('Usuario o contraseña no validos', true);
     this.log.write('Acceso denegado');
+    this.signingInState.set(false);
   }
 }

@@ -440,7 +440,7 @@ describe('RoutePage "Terminar Ruta"', () => {
 describe('RoutePage view', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('shows each order of a card line by line, and "iniciar" asks to start the order of its row', async () => {
+  function render() {
     const s = setup();
     const fixture = renderScreen(RoutePage, 'src/pages/route/route.page.html', [
       ...s.h.providers,
@@ -448,6 +448,45 @@ describe('RoutePage view', () => {
       { provide: RoutesProvider, useValue: s.routes },
       { provide: DeviceStore, useValue: s.store },
     ]);
+    return { s, fixture };
+  }
+
+  it('shows the sign in its cards until the first orders reply, and not again at the later loads', async () => {
+    const { s, fixture } = render();
+    const el = fixture.nativeElement as HTMLElement;
+    const cards = () => {
+      fixture.detectChanges();
+      return ['pending', 'processed'].map((name) => {
+        const card = el.querySelector(`ion-card.${name}`)!;
+        return [
+          card.getAttribute('aria-busy'),
+          card.querySelector('app-loading-sign') !== null,
+          card.querySelectorAll('li').length,
+        ];
+      });
+    };
+    expect(cards()).toEqual([
+      ['true', true, 0],
+      ['true', true, 0],
+    ]);
+    expect(el.querySelector('ion-footer')).toBeNull();
+
+    await s.orders.answer([order(1, 'AS')]);
+    expect(cards()).toEqual([
+      [null, false, 1],
+      [null, false, 0],
+    ]);
+    // The second load is on its way: the rows stay as they are.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.orders.loads).toHaveLength(1);
+    expect(cards()).toEqual([
+      [null, false, 1],
+      [null, false, 0],
+    ]);
+  });
+
+  it('shows each order of a card line by line, and "iniciar" asks to start the order of its row', async () => {
+    const { s, fixture } = render();
     const bare = { id: 5, codigoEstado: 'EP', estado: null } as unknown as Order;
     await s.orders.answer([order(1, 'AS'), order(2, 'TC', { estado: 'Entregado', total: 0 }), bare, order(3, 'AS')]);
     // No zone and no mark by hand: the list's signal alone brings the rows on screen.

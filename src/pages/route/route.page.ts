@@ -19,6 +19,8 @@ import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { Progress } from '../../services/progress';
+import { ConnectionLine } from '../shared/connection-line.component';
+import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { KeyedRows } from '../shared/keyed-rows';
@@ -44,7 +46,7 @@ function isPending(order: Order): boolean {
   selector: 'page-route',
   templateUrl: 'route.page.html',
   styleUrl: 'route.page.scss',
-  imports: [OutboxIndicator, KeyedRows],
+  imports: [OutboxIndicator, KeyedRows, ConnectionLine, LoadingSign],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // Not emulated: the order rows are copies that KeyedRows makes outside the template, without the
   // attribute an emulated sheet matches on. The sheet is scoped by the host's class instead.
@@ -70,6 +72,11 @@ export class RoutePage implements OnInit, OnDestroy {
   }
   set terminated(value: boolean) {
     this.terminatedState.set(value);
+  }
+  private readonly loadedState = signal<boolean>(false);
+  /** The first orders reply has arrived (a kept one too); the timers' later loads draw over the rows in place. */
+  get loaded(): boolean {
+    return this.loadedState();
   }
   timer?: ReturnType<typeof setInterval>;
 
@@ -132,7 +139,9 @@ export class RoutePage implements OnInit, OnDestroy {
 
   getListByRoute(id: Id): void {
     void this.orders.getListByRoute(id).then((list) => {
-      if (this.destroyed || !Array.isArray(list)) return;
+      if (this.destroyed) return;
+      this.loadedState.set(true);
+      if (!Array.isArray(list)) return;
       this.list = list;
       if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated = true;
       if (this.entered) this.warmOpen(list);

@@ -83,7 +83,10 @@ describe('resume chain', () => {
     { stored: { token: '5', activeRoute: '{oops' }, built: ['HomePage'], stack: ['HomePage'] },
   ])('from $stored builds $built', async ({ stored, built, stack }) => {
     const nav = new BuildingNav();
-    const h = harness({ backend: await storedBefore(stored as Record<string, string>), providers: [{ provide: Navigation, useValue: nav }] });
+    const h = harness({
+      backend: await storedBefore(stored as Record<string, string>),
+      providers: [{ provide: Navigation, useValue: nav }],
+    });
     nav.h = h;
     h.shell.readyGate.resolve();
     await h.create(MyApp).start();

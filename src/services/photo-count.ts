@@ -1,0 +1,48 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Id } from '../model/records';
+import { StoreKeys } from '../model/store-keys';
+import { DeviceStore } from './device-store';
+import { Outbox } from './outbox';
+
+/**
+ * The photos taken for each order, and those of them still on their way: kept in the device store
+ * (sealed, read at once, gone with "Salir" like the order's other copies), and the waiting ones read
+ * from the outbox, which keeps a photo until the photo store and then the server have taken it.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoCount {
+  private readonly store = inject(DeviceStore);
+  private readonly outbox = inject(Outbox);
+  /** Moves at each photo taken, so that a view reading the counts reads them again. */
+  private readonly changes = signal(0);
+
+  /** Photos of this order not yet stored and registered with it. */
+  waiting(orderId: Id): number {
+    const order = String(orderId);
+    return this.outbox
+      .pending()
+      .filter((r) => (r.kind === 'Foto' || r.kind === 'Registro de foto') && r.about.order === order).length;
+  }
+
+  taken(orderId: Id): number {
+    this.changes();
+    const stored = Number(this.store.get(StoreKeys.photos(orderId)));
+    const counted = Number.isSafeInteger(stored) && stored > 0 ? stored : 0;
+    // What still waits was taken, also when the count went with a "Salir".
+    return Math.max(counted, this.waiting(orderId));
+  }
+
+  /** A photo taken for this order, counted before it is sent. */
+  add(orderId: Id): void {
+    this.store.set(StoreKeys.photos(orderId), String(this.taken(orderId) + 1));
+    this.changes.update((n) => n + 1);
+  }
+
+  /** "Fotos: 2 · 1 por enviar", "Fotos: 1"; nothing before the first photo. */
+  line(orderId: Id): string {
+    const taken = this.taken(orderId);
+    if (taken === 0) return '';
+    const waiting = this.waiting(orderId);
+    return waiting > 0 ? `Fotos: ${taken} · ${waiting} por enviar` : `Fotos: ${taken}`;
+  }
+}
