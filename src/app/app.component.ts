@@ -12,7 +12,7 @@ import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
 import { Journal } from '../services/journal';
 import { Screens } from '../pages/shared/screen-nav';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from '../platform/first-screen';
 import { NavHost } from './toolkit';
 
 /** The root component: waits for the shell, then picks the first screen from the stored token. */

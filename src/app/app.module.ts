@@ -3,13 +3,13 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { from, switchMap, timer } from 'rxjs';
-import { platformProviders } from '../platform/providers';
+import { platformProviders } from './platform-providers';
 import { SCREENS } from '../pages/screens';
 import { SCREEN_TABLE } from '../pages/shared/screen-nav';
 import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
 import { FOLLOW_UPS } from '../services/outbox';
 import { AppErrorHandler } from './app-error-handler';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from '../platform/first-screen';
 import { provideToolkit } from './toolkit';
 
 export { server } from './server';

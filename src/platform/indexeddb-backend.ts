@@ -1,4 +1,4 @@
-import { seal, unseal } from '../services/sealing';
+import { seal, unseal } from './sealing';
 import { SealingKey } from './sealing-key';
 import { StoreBackend } from './store-backend';
 

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import type { AlertOptions } from '@ionic/core/components';
-import { FirstScreen } from '../app/first-screen';
+import { FirstScreen } from './first-screen';
 import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
 
 /** The alert, toast and modal components, fetched apart from the first screen's code. */

@@ -1,6 +1,6 @@
 import { KeychainAccess, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { describe, expect, it } from 'vitest';
-import { seal, unseal } from '../services/sealing';
+import { seal, unseal } from './sealing';
 import { KeystoreKey } from './keystore-key';
 import { FakeKeystore } from './testing/fake-keystore';
 

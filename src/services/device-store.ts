@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
-import { seal, unseal } from './sealing';
+import { seal, unseal } from '../platform/sealing';
 
 /**
  * The device store: texts under text keys, kept encrypted on the phone.

@@ -4,7 +4,7 @@ import { IndexedDbBackend } from '../platform/indexeddb-backend';
 import { MemoryBackend, flush, watch } from '../platform/testing/fakes';
 import { Harness, harness } from '../platform/testing/harness';
 import { LIST_CACHE_BACKEND, ListCache } from './list-cache';
-import { seal } from './sealing';
+import { seal } from '../platform/sealing';
 import { ServerLink } from './server-link';
 
 const ORDERS = 'http://test.server:9000/SolvantaRealTime/pedidos/byRoute/311?';

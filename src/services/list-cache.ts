@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
-import { seal, unseal } from './sealing';
+import { seal, unseal } from '../platform/sealing';
 
 /** The list cache's own database, sealed like the device store. */
 export const LIST_CACHE_BACKEND = new InjectionToken<StoreBackend>('list cache backend');

@@ -7,7 +7,7 @@ import { EndedRoutes } from './ended-routes';
 import { Outbox } from './outbox';
 import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from './outbox-storage';
 import { OutboxEntry } from './reports';
-import { seal } from './sealing';
+import { seal } from '../platform/sealing';
 
 /**
  * The outbox's stored texts, name by name, as the version before subjects

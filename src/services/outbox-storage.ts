@@ -3,7 +3,7 @@ import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
 import { StoredDropped, StoredEntry, migrateStored } from './outbox-migration';
 import type { DroppedReport, JournalRecord, OutboxEntry } from './reports';
-import { seal, unseal } from './sealing';
+import { seal, unseal } from '../platform/sealing';
 
 /** Durable keeping of the outbox; every operation lands in the order it was called. */
 export abstract class OutboxStorage {
