@@ -172,3 +172,15 @@ describe('the order in transit', () => {
     expect(orderInTransit(ordersShown(list, waiting))?.id).toBe(expected);
   });
 });
+
+describe('entries that are no record', () => {
+  const odd = [null, 7, 'x', [1], { id: 1, codigoEstado: 'AS', estado: 'AS' }] as unknown[];
+  it.each([
+    ['routes', () => routesShown(odd as Route[], [])],
+    ['orders', () => ordersShown(odd as Order[], [])],
+    ['documents', () => documentsShown(odd as Document[], [])],
+    ['lines', () => linesShown(1, odd as DocumentLine[], [])],
+  ])('are left out of the %s shown, so a screen never reads a member of them', (_, shown) => {
+    expect(shown()).toEqual([{ id: 1, codigoEstado: 'AS', estado: 'AS' }]);
+  });
+});

@@ -41,6 +41,11 @@ function isList<T>(list: unknown): list is T[] {
   return Array.isArray(list);
 }
 
+/** The entries that are records: a null, a number or a list among them has nothing a screen could show. */
+function records<T>(list: readonly T[]): T[] {
+  return list.filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+}
+
 /** A copy of the record with the members changed; records stay whole. */
 function changed<T extends object>(record: T, members: Partial<T>): T {
   return { ...record, ...members };
@@ -53,7 +58,7 @@ function changed<T extends object>(record: T, members: Partial<T>): T {
  */
 export function routesShown(list: readonly Route[], waiting: readonly WaitingReport[]): Route[] {
   if (!isList<Route>(list)) return list as Route[];
-  return list.map((route) => {
+  return records(list).map((route) => {
     let shown = route;
     for (const report of waiting) {
       if (!same(report.about.route, route.id)) continue;
@@ -74,7 +79,7 @@ export function routesShown(list: readonly Route[], waiting: readonly WaitingRep
  */
 export function ordersShown(list: readonly Order[], waiting: readonly WaitingReport[]): Order[] {
   if (!isList<Order>(list)) return list as Order[];
-  return list.map((order) => {
+  return records(list).map((order) => {
     let shown = order;
     for (const report of waiting) {
       if (!same(report.about.order, order.id) || isClosed(shown.codigoEstado)) continue;
@@ -105,7 +110,7 @@ export function ordersShown(list: readonly Order[], waiting: readonly WaitingRep
  */
 export function documentsShown(list: readonly Document[], waiting: readonly WaitingReport[]): Document[] {
   if (!isList<Document>(list)) return list as Document[];
-  return list.map((doc) => {
+  return records(list).map((doc) => {
     let shown = doc;
     for (const report of waiting) {
       if (!same(report.about.document, doc.id) || isClosed(shown.codigoEstado)) continue;
@@ -128,8 +133,8 @@ export function linesShown(
   if (!isList<DocumentLine>(list)) return list as DocumentLine[];
   const sent = waiting.filter((r) => r.kind === 'Entrega parcial de documento' && same(r.about.document, documentId));
   const last = sent[sent.length - 1]?.about.outcomes;
-  if (!last) return [...list];
-  return list.map((line) => {
+  if (!last) return records(list);
+  return records(list).map((line) => {
     const outcome = last.find((o) => same(o.id, line.idLinea));
     return outcome ? changed(line, { cantidad: outcome.cantidad, motivo: outcome.motivo }) : line;
   });

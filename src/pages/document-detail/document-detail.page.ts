@@ -23,6 +23,7 @@ import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
+import { TextPipe } from '../shared/text.pipe';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
@@ -37,7 +38,7 @@ export interface TypedKey {
   selector: 'page-document-detail',
   templateUrl: 'document-detail.page.html',
   styleUrl: 'document-detail.page.scss',
-  imports: [OutboxIndicator, ConnectionLine, LoadingSign],
+  imports: [OutboxIndicator, ConnectionLine, LoadingSign, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

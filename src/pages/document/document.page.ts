@@ -37,6 +37,7 @@ import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements, eventDetail } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { Screens } from '../shared/screen-nav';
+import { TextPipe } from '../shared/text.pipe';
 
 defineScreenFrame();
 defineElements(ionFooter, ionIcon, ionList, ionItem, ionLabel, ionNote, ionToggle, ionSelect, ionSelectOption);
@@ -51,7 +52,7 @@ const PHOTO_KIND = 55;
   selector: 'page-document',
   templateUrl: 'document.page.html',
   styleUrl: 'document.page.scss',
-  imports: [OutboxIndicator, ConnectionLine, LoadingSign],
+  imports: [OutboxIndicator, ConnectionLine, LoadingSign, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -26,6 +26,7 @@ import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { Screens } from '../shared/screen-nav';
+import { TextPipe } from '../shared/text.pipe';
 
 defineScreenFrame();
 defineElements(ionBadge, ionItem, ionLabel, ionList);
@@ -37,7 +38,7 @@ const REFRESH_MS = 40000;
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [OutboxIndicator, ConnectionLine, LoadingSign],
+  imports: [OutboxIndicator, ConnectionLine, LoadingSign, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

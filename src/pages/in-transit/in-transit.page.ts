@@ -14,6 +14,7 @@ import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { Screens } from '../shared/screen-nav';
+import { TextPipe } from '../shared/text.pipe';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
@@ -23,7 +24,7 @@ defineElements(ionBackButton, ionFooter);
   selector: 'page-in-transit',
   templateUrl: 'in-transit.page.html',
   styleUrl: 'in-transit.page.scss',
-  imports: [OutboxIndicator, ConnectionLine],
+  imports: [OutboxIndicator, ConnectionLine, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -12,6 +12,7 @@ import { NavParams } from '../../platform/navigation';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements, eventDetail } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
+import { TextPipe } from '../shared/text.pipe';
 
 defineScreenFrame();
 defineElements(ionInput, ionItem, ionLabel, ionList, ionNote);
@@ -21,7 +22,7 @@ defineElements(ionInput, ionItem, ionLabel, ionList, ionNote);
   selector: 'page-indirect-reception',
   templateUrl: 'indirect-reception.page.html',
   styleUrl: 'indirect-reception.page.scss',
-  imports: [OutboxIndicator],
+  imports: [OutboxIndicator, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -27,6 +27,7 @@ import { KeyedRows } from '../shared/keyed-rows';
 import { PENDING_ROW, PROCESSED_ROW, clientOf } from './order-rows';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { Screens } from '../shared/screen-nav';
+import { TextPipe } from '../shared/text.pipe';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
@@ -46,7 +47,7 @@ function isPending(order: Order): boolean {
   selector: 'page-route',
   templateUrl: 'route.page.html',
   styleUrl: 'route.page.scss',
-  imports: [OutboxIndicator, KeyedRows, ConnectionLine, LoadingSign],
+  imports: [OutboxIndicator, KeyedRows, ConnectionLine, LoadingSign, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // Not emulated: the order rows are copies that KeyedRows makes outside the template, without the
   // attribute an emulated sheet matches on. The sheet is scoped by the host's class instead.
