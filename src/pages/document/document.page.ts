@@ -30,6 +30,7 @@ import { NavParams } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { PhotoProvider } from '../../providers/photo/photo.provider';
 import { Progress } from '../../services/progress';
+import { Refusals } from '../../services/refusals';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements, eventDetail } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -101,6 +102,8 @@ export class DocumentPage implements OnInit, OnDestroy {
   private readonly documents = inject(DocumentsProvider);
   private readonly photo = inject(PhotoProvider);
   private readonly log = inject(ConsoleLog);
+  private readonly refusals = inject(Refusals);
+  private undone?: { unsubscribe(): void };
 
   /** Set once the screen has replaced itself: a second tap must not send the order again. */
   private left = false;
@@ -124,9 +127,16 @@ export class DocumentPage implements OnInit, OnDestroy {
     ({ deliveryTypeCmb: this.deliveryTypeCmb, deliveryType: this.deliveryType } = closingType(this.order));
     this.timerCompleto = setInterval(() => this.actualizaVista(), COMPLETENESS_MS);
     this.load();
+    // A refused closing of one of these documents: its entry goes, so that it lists open and can be closed again.
+    this.undone = this.refusals.undone$.subscribe(({ about }) => {
+      if (about.document === undefined || this.documentsObject[about.document] === undefined) return;
+      delete this.documentsObject[about.document];
+      this.load();
+    });
   }
 
   ngOnDestroy(): void {
+    this.undone?.unsubscribe();
     if (this.timerCompleto !== undefined) clearInterval(this.timerCompleto);
     this.timerCompleto = undefined;
     this.shown = false;
