@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  baseUrl,
   button,
   choose,
   controlledByWorker,
@@ -9,6 +8,7 @@ import {
   dialogText,
   onScreen,
   pressInDialog,
+  refuseNext,
   serverRecords,
   signedIn,
   startAndArrive,
@@ -22,15 +22,6 @@ const row = (page: Page, numero: number) => top(page).locator('ion-item', { hasT
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').first();
 const sign = (page: Page) => top(page).locator('app-outbox-indicator ion-button');
 const CLOCK = '\\d\\d:\\d\\d';
-
-/** The development server answers the next `times` requests of this method and path prefix with this status. */
-async function refuseNext(method: string, pathPrefix: string, status: number, times = 1): Promise<void> {
-  const reply = await fetch(baseUrl() + '/__dev/reply', {
-    method: 'POST',
-    body: JSON.stringify({ method, path: pathPrefix + '*', status, body: '', times }),
-  });
-  if (!reply.ok) throw new Error('reply setting failed: ' + reply.status);
-}
 
 /** A bulk closing as delivered of one document; the dialog that may follow is left open. */
 async function closeDelivered(page: Page, numero: number): Promise<void> {
