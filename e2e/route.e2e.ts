@@ -96,7 +96,7 @@ describe('a route under way', () => {
     await context.close();
   });
 
-  it('after Salir with a route under way, a new sign-in brings the route back but not the order', async () => {
+  it('after Salir with a route under way, a new sign-in brings the route back and the order in transit', async () => {
     const { context, page } = await signedIn(browser());
     await startFirstRoute(page);
     await startOf(page, 'Hipermercado Andino').click();
@@ -119,10 +119,14 @@ describe('a route under way', () => {
     expect(await title(page)).toBe('Rutas');
     await button(page, 'ver').click();
     await onScreen(page, /^Ruta Ruta Sur/);
-    // The order the server holds in transit is shown in no card.
-    await expect
-      .poll(() => top(page).locator('ion-card', { hasText: 'Pedidos Pendientes' }).innerText())
-      .not.toContain('Hipermercado Andino');
+    // The order the server holds in transit is taken up again, not offered as pending.
+    const orderCard = top(page).locator('ion-card.in-transit');
+    await expect.poll(() => orderCard.innerText(), { timeout: 10_000 }).toContain('Hipermercado Andino');
+    expect(await top(page).locator('ion-card', { hasText: 'Pedidos Pendientes' }).innerText()).not.toContain(
+      'Hipermercado Andino',
+    );
+    await orderCard.getByRole('button', { name: 'ver', exact: true }).click();
+    await onScreen(page, 'Pedido en Transito');
     await context.close();
   });
 });

@@ -294,6 +294,15 @@ export async function coverage(context: BrowserContext, on: boolean): Promise<vo
   await context.setOffline(!on);
 }
 
+/** The development server answers the next `times` requests of this method and path prefix with `status`. */
+export async function refuseNext(method: string, pathPrefix: string, status = 400, times = 1): Promise<void> {
+  const reply = await fetch(baseUrl() + '/__dev/reply', {
+    method: 'POST',
+    body: JSON.stringify({ method, path: pathPrefix + '*', status, body: '', times }),
+  });
+  if (!reply.ok) throw new Error('reply setting failed: ' + reply.status);
+}
+
 export { controlledByWorker } from '../bench/browser';
 
 /** Names the app stores under: fixed names, report and document numbers, keyed digests; never an address or a name. */

@@ -7,6 +7,7 @@ import {
   openRouteInTransit,
   pictureFile,
   pressInDialog,
+  refuseNext,
   signIn,
   startAndArrive,
   top,
@@ -118,8 +119,16 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await dialog(page, visit, 'ruta-pedido-en-curso', startOf('Supermercado Los Aromos'), 'Cancelar');
   await top(page).locator('ion-card.in-transit').getByRole('button', { name: 'ver', exact: true }).click();
   await onScreen(page, 'Pedido en Transito');
+  // The server refuses the arrival once: the refusal's dialog.
+  await refuseNext('GET', '/SolvantaRealTime/accionDespacho/arriboPedido/');
   await button(page, 'Marcar Llegada').click();
-  await pressInDialog(page, 'Marcar llegada');
+  await openAlert(page)
+    .locator('button', { hasText: /^\s*Marcar llegada\s*$/ })
+    .click();
+  await page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Envío rechazado' }).waitFor();
+  await page.waitForTimeout(400);
+  await visit('envio-rechazado');
+  await pressInDialog(page, 'Entendido');
 
   // Order 1, direct: every dialog of the documents screen and the partial delivery screen.
   await onScreen(page, 'Documentos');

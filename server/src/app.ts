@@ -65,6 +65,8 @@ interface CannedReply {
   status: number;
   headers: Record<string, string>;
   body: string;
+  /** How many requests it answers before the server's own replies come back; without it, every one. */
+  times?: number;
 }
 
 function cannedReply(text: string | undefined): CannedReply {
@@ -74,17 +76,22 @@ function cannedReply(text: string | undefined): CannedReply {
   } catch {
     throw new HttpError(400, 'El cuerpo no es JSON');
   }
-  const { method, path, status, headers, body } = parsed;
+  const { method, path, status, headers, body, times } = parsed;
   if (typeof method !== 'string' || typeof path !== 'string' || typeof status !== 'number') {
-    throw new HttpError(400, 'Se espera {method, path, status, headers?, body}');
+    throw new HttpError(400, 'Se espera {method, path, status, headers?, body, times?}');
   }
-  return {
+  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+    throw new HttpError(400, 'times: un entero mayor que 0');
+  }
+  const answer: CannedReply = {
     method,
     path,
     status,
     headers: { 'content-type': 'application/json', ...(headers as Record<string, string> | undefined) },
     body: typeof body === 'string' ? body : JSON.stringify(body ?? null),
   };
+  if (times !== undefined) answer.times = times;
+  return answer;
 }
 
 const REFUSED = { error: 1, mensaje: 'Usuario o contraseña incorrectos' };
@@ -177,15 +184,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       canned.clear();
       return { ok: true };
     });
-    // A hostile or odd server at will: {method, path, status, headers?, body} (a text, or any JSON as it is).
+    // A hostile or odd server at will: {method, path, status, headers?, body, times?} (a text, or any JSON as it
+    // is); a path ending in "*" stands for every path it begins.
     app.post('/__dev/reply', async (request) => {
       const answer = cannedReply(bodyText(request));
       canned.set(answer.method + ' ' + answer.path, answer);
       return { ok: true };
     });
     app.addHook('onRequest', (request, reply, next) => {
-      const answer = canned.get(request.method + ' ' + request.url.split('?')[0]);
+      const key = request.method + ' ' + request.url.split('?')[0];
+      const answer =
+        canned.get(key) ??
+        [...canned.values()].find((c) => c.path.endsWith('*') && key.startsWith(c.method + ' ' + c.path.slice(0, -1)));
       if (!answer) return next();
+      if (answer.times !== undefined && --answer.times === 0) canned.delete(answer.method + ' ' + answer.path);
       reply.code(answer.status).headers(answer.headers).send(answer.body);
     });
     // Without coverage: the dispatch server and the photo store give no reply at all (the connection breaks).

@@ -90,6 +90,17 @@ describe('replies set by a test', () => {
     const plain = await server({ testMode: false });
     expect((await plain.post('/__dev/reply', { body: '{}' })).status).toBe(404);
   });
+  it('a path ending in "*" answers every path it begins; "times" gives the server its own replies back after them', async () => {
+    const s = await server();
+    const set = (reply: unknown) => s.post('/__dev/reply', { body: JSON.stringify(reply) });
+    expect(
+      (await set({ method: 'GET', path: '/SolvantaRealTime/rutas/*', status: 400, body: '', times: 2 })).status,
+    ).toBe(200);
+    expect((await s.get('/SolvantaRealTime/rutas/byUser/58?ran=0.1')).status).toBe(400);
+    expect((await s.get('/SolvantaRealTime/rutas/byUser/57?ran=0.2')).status).toBe(400);
+    expect((await s.get('/SolvantaRealTime/rutas/byUser/58?ran=0.3')).status).toBe(200);
+    expect((await set({ method: 'GET', path: '/x', status: 400, times: 0 })).status).toBe(400);
+  });
 });
 
 describe('serving the app', () => {

@@ -10,7 +10,7 @@ import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
-import { Journal } from '../services/journal';
+import { Refusals } from '../services/refusals';
 import { Screens } from '../pages/shared/screen-nav';
 import { FirstScreen } from '../platform/first-screen';
 import { NavHost } from './toolkit';
@@ -30,7 +30,7 @@ export class MyApp implements AfterViewInit {
   private readonly shell = inject(AppShell);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(DeviceStore);
-  private readonly journal = inject(Journal);
+  private readonly refusals = inject(Refusals);
   private readonly firstScreen = inject(FirstScreen);
   private readonly screens = inject(Screens);
 
@@ -44,8 +44,9 @@ export class MyApp implements AfterViewInit {
     await this.shell.statusBarDefault();
     await this.shell.hideSplash();
     await this.store.load();
-    // Reports an earlier run could not deliver go out again, into the day's journal; the first screen does not wait.
-    void this.journal.start();
+    // Reports an earlier run could not deliver go out again, into the day's journal, and refusals are told;
+    // the first screen does not wait.
+    void this.refusals.start();
     // Both first screens come with the app's own code; the screens after the routes screen are fetched later.
     const first = this.screens.resume('start');
     if (first) await this.screens.follow(first);

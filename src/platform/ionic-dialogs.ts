@@ -43,6 +43,9 @@ export class IonicDialogs extends Dialogs {
       buttons: [{ text: buttonLabel, role: 'cancel' }],
     });
     await alert.present();
+    // A long message (the day's journal) scrolls: reachable from the keyboard too.
+    const text = alert.querySelector<HTMLElement>('.alert-message');
+    if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
     await alert.onDidDismiss();
   }
 

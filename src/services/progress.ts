@@ -80,6 +80,16 @@ export class Progress {
     void this.orders.start(routeId, orderId);
   }
 
+  /**
+   * The route's list reports an order in transit while none is stored (a new sign-in, another
+   * phone): it becomes the active order, as received, so that it can be finished.
+   */
+  orderInTransit(order: Order): void {
+    if (this.order()) return;
+    this.store.setJson(StoreKeys.activeOrder, order);
+    this.activeOrder.set(order);
+  }
+
   /** "Marcar llegada": stored before it is reported, so that a restart from here on resumes at the client. */
   arrive(routeId: Id, orderId: Id): void {
     this.store.set(StoreKeys.arrived, 'true');
@@ -152,6 +162,12 @@ export class Progress {
   /** The document copy, as the documents screen or the partial delivery last stored it. */
   documentCopy(id: Id): Document | null {
     return this.store.getRecord<Document>(StoreKeys.document(id));
+  }
+
+  /** A closing the server refused: the copies go, so that the document opens as the server lists it. */
+  forgetDocument(id: Id): void {
+    this.store.remove(StoreKeys.document(id));
+    this.store.remove(StoreKeys.documentDetail(id));
   }
 
   keepDocument(document: Document): void {

@@ -7,10 +7,10 @@ import { StoreKeys } from '../../model/store-keys';
 import { Deferred, MemoryBackend, flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
 import { renderScreen } from '../../platform/testing/render';
-import { DocumentsProvider } from '../../providers/documents/documents.provider';
+import { DocumentsProvider, NOT_AT_HAND } from '../../providers/documents/documents.provider';
 import { DeviceStore } from '../../services/device-store';
 import { DocumentPage } from '../document/document.page';
-import { DocumentDetailPage } from './document-detail.page';
+import { DocumentDetailPage, LINES_MISSING } from './document-detail.page';
 
 class FakeDocuments {
   readonly details: Deferred<DocumentLine[]>[] = [];
@@ -19,6 +19,8 @@ class FakeDocuments {
     this.details.push(d);
     return d.promise;
   });
+  // The screen asks through the form that can say the lines are not at hand; the same recorded calls.
+  readonly getDetailOrNotAtHand = this.getDetailByDocumentId;
   readonly partialClose = vi.fn(
     (_documentId: Id, _estado: string, _articulos: LineOutcome[]) => new Promise(() => undefined),
   );
@@ -326,6 +328,22 @@ describe('DocumentDetailPage closing', () => {
     await s.page.close();
     expect(s.h.dialogs.last()?.message).toBe('Debe modificar la cantidad de al menos un item.');
     expect(s.store.get(StoreKeys.documentDetail(52))).toBeNull();
+  });
+
+  it('lines not at hand without coverage: said, the closing waits; back online they show', async () => {
+    const s = await open();
+    s.docs.details[0].resolve(NOT_AT_HAND as never);
+    await flush();
+    expect(s.page.missing()).toBe(true);
+    await s.page.close();
+    expect(s.h.dialogs.last()?.message).toBe(LINES_MISSING);
+    expect(s.docs.partialClose).not.toHaveBeenCalled();
+
+    s.h.shell.onlineListeners.forEach((l) => l());
+    s.docs.details[1].resolve([line(1, 4)]);
+    await flush();
+    expect([s.page.missing(), s.page.list.map((l) => l.cantidadBase)]).toEqual([false, [4]]);
+    expect(s.store.get(StoreKeys.documentDetail(52))).not.toBeNull();
   });
 });
 

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { ITEM_REASONS } from '../../model/codes';
@@ -14,9 +22,10 @@ import {
   typedKey,
 } from '../../model/quantity';
 import { Document, DocumentLine } from '../../model/records';
+import { AppShell } from '../../platform/app-shell';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
-import { DocumentsProvider } from '../../providers/documents/documents.provider';
+import { DocumentsProvider, NOT_AT_HAND } from '../../providers/documents/documents.provider';
 import { Progress } from '../../services/progress';
 import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
@@ -27,6 +36,10 @@ import { TextPipe } from '../shared/text.pipe';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
+
+export const LINES_MISSING = 'Sin conexión: las líneas de este documento no están disponibles.';
+/** How often lines not at hand are asked for again, besides when the phone reports it is back online. */
+const MISSING_RETRY_MS = 15000;
 
 /** A typed key as the key rule sees it. */
 export interface TypedKey {
@@ -42,7 +55,7 @@ export interface TypedKey {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DocumentDetailPage implements OnInit {
+export class DocumentDetailPage implements OnInit, OnDestroy {
   params: NavParams = {};
 
   document: Document | null = null;
@@ -68,13 +81,19 @@ export class DocumentDetailPage implements OnInit {
     ITEM_REASONS.map((r) => [r.code, r.label]),
   );
   readonly fieldText = quantityText;
+  /** Without coverage the lines were neither received nor kept: the screen says so and the closing waits. */
+  readonly missing = signal(false);
+  readonly linesMissing = LINES_MISSING;
 
   private choosing = false;
+  private retry?: ReturnType<typeof setInterval>;
+  private destroyed = false;
 
   private readonly nav = inject(Navigation);
   private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly documents = inject(DocumentsProvider);
+  private readonly shell = inject(AppShell);
 
   ngOnInit(): void {
     const doc = this.params['document'];
@@ -88,12 +107,39 @@ export class DocumentDetailPage implements OnInit {
       this.loadedState.set(true);
       return;
     }
-    void this.documents.getDetailByDocumentId(document.id).then((lines) => {
+    this.loadLines(document);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearInterval(this.retry);
+  }
+
+  private loadLines(document: Document): void {
+    void this.documents.getDetailOrNotAtHand(document.id).then((lines) => {
+      if (this.destroyed) return;
+      if (lines === NOT_AT_HAND) {
+        this.waitForLines(document);
+        return;
+      }
+      this.missing.set(false);
+      clearInterval(this.retry);
       this.list = Array.isArray(lines) ? lines : [];
       this.inicializaMotivosYBases();
       this.loadedState.set(true);
       this.progress.keepLines(document.id, this.list);
     });
+  }
+
+  /** Asked for again when the phone is back online, and now and then meanwhile. */
+  private waitForLines(document: Document): void {
+    if (this.missing()) return;
+    this.missing.set(true);
+    const again = () => {
+      if (this.missing() && !this.destroyed) this.loadLines(document);
+    };
+    this.shell.onOnline(again);
+    this.retry = setInterval(again, MISSING_RETRY_MS);
   }
 
   inicializaMotivosYBases(): void {
@@ -145,6 +191,10 @@ export class DocumentDetailPage implements OnInit {
   async close(): Promise<void> {
     const document = this.document;
     if (!document) return;
+    if (this.missing()) {
+      this.mostrarAlerta('Entrega Parcial', LINES_MISSING, 'OK');
+      return;
+    }
     // A pasted value not yet committed (the field kept the focus) is brought within range first.
     for (const line of this.list) if (outOfRange(line)) Object.assign(line, committed(line));
     if (!this.validarPermisoDeCierre()) {

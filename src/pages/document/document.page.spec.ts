@@ -11,6 +11,7 @@ import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { PhotoProvider, PhotoStoreReply } from '../../providers/photo/photo.provider';
 import { DeviceStore } from '../../services/device-store';
 import { RETRY_MAX_MS } from '../../services/outbox';
+import { Refusals } from '../../services/refusals';
 import { DocumentDetailPage } from '../document-detail/document-detail.page';
 import { HomePage } from '../home/home.page';
 import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.page';
@@ -76,6 +77,7 @@ class FakeDocuments {
     this.details.push(d);
     return d.promise;
   });
+  readonly getDetailOrNotAtHand = this.getDetailByDocumentId;
   readonly close = vi.fn((documentId: Id, estado: string, _lineas: string, _motivos: string) => {
     this.steps.push(`close ${documentId} ${estado}`);
     return never<unknown>();
@@ -354,6 +356,29 @@ describe('DocumentPage bulk closing', () => {
     h.dialogs.press('Cerrar documentos');
     await closing;
     expect(page.completo).toBe(true);
+  });
+  it('a closing the server refused: the document lists open again, as the server has it, and can be closed again', async () => {
+    const { page, h, docs } = track(await loaded([doc(1, 'IN'), doc(2, 'TP')]));
+    page.state = 'TC';
+    page.documentsObject['1'].procesar = true;
+    const closing = page.closeAllSelected();
+    await flush();
+    h.dialogs.press('Cerrar documentos');
+    await closing;
+    expect(page.completo).toBe(true);
+
+    h.get(Refusals).undo({
+      key: 'r0',
+      state: 'refused',
+      kind: 'Cierre de documento',
+      about: { document: '1' },
+      madeAt: 1,
+    });
+    expect(docs.getListByOrderId).toHaveBeenCalledTimes(2);
+    docs.lists[1].resolve([doc(1, 'IN'), doc(2, 'TP')]);
+    await flush();
+    expect(page.entry(page.list[0])).toMatchObject({ codigoEstado: 'IN', procesar: false });
+    expect(page.completo).toBe(false);
   });
 });
 

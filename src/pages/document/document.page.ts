@@ -33,6 +33,7 @@ import { PhotoCount } from '../../services/photo-count';
 import { Progress } from '../../services/progress';
 import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
+import { Refusals } from '../../services/refusals';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements, eventDetail } from '../shared/elements';
 import { defineScreenFrame } from '../shared/screen-frame';
@@ -112,6 +113,8 @@ export class DocumentPage implements OnInit, OnDestroy {
   private readonly photo = inject(PhotoProvider);
   private readonly photos = inject(PhotoCount);
   private readonly log = inject(ConsoleLog);
+  private readonly refusals = inject(Refusals);
+  private undone?: { unsubscribe(): void };
 
   /** Set once the screen has replaced itself: a second tap must not send the order again. */
   private left = false;
@@ -135,9 +138,16 @@ export class DocumentPage implements OnInit, OnDestroy {
     ({ deliveryTypeCmb: this.deliveryTypeCmb, deliveryType: this.deliveryType } = closingType(this.order));
     this.timerCompleto = setInterval(() => this.actualizaVista(), COMPLETENESS_MS);
     this.load();
+    // A refused closing of one of these documents: its entry goes, so that it lists open and can be closed again.
+    this.undone = this.refusals.undone$.subscribe(({ about }) => {
+      if (about.document === undefined || this.documentsObject[about.document] === undefined) return;
+      delete this.documentsObject[about.document];
+      this.load();
+    });
   }
 
   ngOnDestroy(): void {
+    this.undone?.unsubscribe();
     if (this.timerCompleto !== undefined) clearInterval(this.timerCompleto);
     this.timerCompleto = undefined;
     this.shown = false;

@@ -11,6 +11,8 @@ import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
+import { ReportKind } from '../../services/reports';
+import { ServerLink } from '../../services/server-link';
 import { RoutePage } from './route.page';
 
 const ROUTE: Route = {
@@ -259,6 +261,29 @@ describe('RoutePage resume', () => {
     expect(page.activeOrder).toEqual(stored);
   });
 
+  it.each<[string, ReportKind | null, boolean]>([
+    ['nothing about it on this phone', null, true],
+    ['its start sent from here', 'Inicio de pedido', true],
+    ['its delivery sent from here (a kept list from before)', 'Entrega de pedido', false],
+    ['its postponing sent from here', 'Postergación', false],
+  ])(
+    'an order the list reports in transit, none stored, with %s: taken up as the active order: %s',
+    async (_case, sent, takenUp) => {
+      const { page, orders, h, store } = setup();
+      if (sent) {
+        const request = { method: 'POST' as const, url: 'http://s/sent', headers: [], body: '' };
+        void h.get(ServerLink).report({ kind: sent, about: { route: '4', order: '8' }, request });
+        await flush(30);
+      }
+      page.ngOnInit();
+      await orders.answer([order(7, 'AS'), order(8, 'TR')]);
+      expect(page.activeOrder?.id).toEqual(takenUp ? 8 : undefined);
+      expect(store.getRecord<Order>(StoreKeys.activeOrder)?.id).toEqual(takenUp ? 8 : undefined);
+      // Shown in its card with "ver", not opened.
+      expect(h.nav.moves).toEqual([]);
+    },
+  );
+
   it.each([
     ['an unreadable one', '{nope'],
     ['a JSON list', '[]'],
@@ -355,27 +380,31 @@ describe('RoutePage start of an order', () => {
   });
 
   it.each([
-    ['taken out of the list', [order(2, 'AS')]],
-    ['closed meanwhile', [order(1, 'TC'), order(2, 'AS')]],
-    ['in transit meanwhile', [order(1, 'TR'), order(2, 'AS')]],
-  ])('marks, stores, sends and opens nothing for an order %s before "Iniciar pedido"', async (_case, refreshed) => {
-    const { page, h, store, orders, steps } = await withList();
-    void page.go(1);
-    await vi.advanceTimersByTimeAsync(3000);
-    await orders.answer(refreshed);
-    h.dialogs.press('Iniciar pedido');
-    await flush();
-    expect(h.dialogs.last()).toMatchObject({
-      kind: 'message',
-      title: 'Pedido no disponible',
-      message: 'El pedido ya no se encuentra entre los pedidos pendientes',
-      buttons: ['OK'],
-    });
-    expect(page.activeOrder).toBeNull();
-    expect(store.get(StoreKeys.activeOrder)).toBeNull();
-    expect(orders.start).not.toHaveBeenCalled();
-    expect(steps).toEqual([]);
-  });
+    ['taken out of the list', [order(2, 'AS')], undefined],
+    ['closed meanwhile', [order(1, 'TC'), order(2, 'AS')], undefined],
+    // Started on another phone: taken up as it is listed, its start not reported from here.
+    ['in transit meanwhile', [order(1, 'TR'), order(2, 'AS')], 1],
+  ])(
+    'marks, stores, sends and opens nothing for an order %s before "Iniciar pedido"',
+    async (_case, refreshed, takenUp) => {
+      const { page, h, store, orders, steps } = await withList();
+      void page.go(1);
+      await vi.advanceTimersByTimeAsync(3000);
+      await orders.answer(refreshed);
+      h.dialogs.press('Iniciar pedido');
+      await flush();
+      expect(h.dialogs.last()).toMatchObject({
+        kind: 'message',
+        title: 'Pedido no disponible',
+        message: 'El pedido ya no se encuentra entre los pedidos pendientes',
+        buttons: ['OK'],
+      });
+      expect(page.activeOrder?.id).toBe(takenUp);
+      expect(store.getRecord<Order>(StoreKeys.activeOrder)?.id).toBe(takenUp);
+      expect(orders.start).not.toHaveBeenCalled();
+      expect(steps).toEqual(takenUp ? ['setJson activeOrder [object Object]'] : []);
+    },
+  );
 });
 
 describe('RoutePage "ver" on the order in transit', () => {

@@ -18,9 +18,12 @@ import { Dialogs } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
+import { orderInTransit } from '../../model/shown';
+import { Journal } from '../../services/journal';
 import { Progress } from '../../services/progress';
 import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
+import { Refusals } from '../../services/refusals';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { KeyedRows } from '../shared/keyed-rows';
@@ -93,6 +96,8 @@ export class RoutePage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly orders = inject(OrdersProvider);
   private readonly documents = inject(DocumentsProvider);
+  private readonly journal = inject(Journal);
+  private readonly refusals = inject(Refusals);
 
   private secondLoad?: ReturnType<typeof setTimeout>;
   private warmTimer?: ReturnType<typeof setTimeout>;
@@ -132,6 +137,11 @@ export class RoutePage implements OnInit, OnDestroy {
     this.getListByRoute(routeId);
     this.secondLoad = setTimeout(() => this.getListByRoute(routeId), SECOND_LOAD_MS);
     this.timer = setInterval(() => this.getListByRoute(routeId), REFRESH_MS);
+    // A refused delivery puts the order back: shown again as the server has it.
+    const undone = this.refusals.undone$.subscribe((entry) => {
+      if (this.destroyed) undone.unsubscribe();
+      else if (entry.about.order !== undefined) this.getListByRoute(routeId);
+    });
   }
 
   ngOnDestroy(): void {
@@ -144,10 +154,32 @@ export class RoutePage implements OnInit, OnDestroy {
       this.loadedState.set(true);
       if (!Array.isArray(list)) return;
       this.list = list;
+      this.takeUpOrderInTransit(list);
       if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated = true;
       if (this.entered) this.warmOpen(list);
       else this.warmOnEntry = list;
     });
+  }
+
+  /**
+   * An order the list reports in transit while none is stored (a new sign-in, another phone)
+   * becomes the active order, so that it can be finished and the route ended. Not one this
+   * phone has since delivered or postponed: a kept list from before may still say "TR".
+   */
+  private takeUpOrderInTransit(list: Order[]): void {
+    const order = orderInTransit(list);
+    if (!order || this.activeOrder) return;
+    const last = this.journal
+      .entries()
+      .filter(
+        (e) =>
+          e.state !== 'refused' &&
+          e.about.order === String(order.id) &&
+          (e.kind === 'Inicio de pedido' || e.kind === 'Postergación' || e.kind === 'Entrega de pedido'),
+      )
+      .at(-1);
+    if (last && last.kind !== 'Inicio de pedido') return;
+    this.progress.orderInTransit(order);
   }
 
   /** The navigation stack's entrance of this screen has ended. */

@@ -1,17 +1,44 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { clockTime } from '../../model/clock-time';
 import { Dialogs } from '../../platform/dialogs';
+import { Journal, JournalEntry, JournalState } from '../../services/journal';
 import { Outbox } from '../../services/outbox';
+import { aboutText } from '../../services/refusals';
 import { defineElements } from './elements';
 
 defineElements(ionBadge, ionButton);
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+const HEADINGS: Readonly<Record<JournalState, string>> = {
+  waiting: 'Esperando conexión con el servidor:',
+  sent: 'Recibidos por el servidor:',
+  refused: 'Rechazados por el servidor:',
+};
 
-/** Title-bar sign of the reports still waiting to reach the server, and of those it refused. */
+/** One line of the journal: what, about whom, when it was made and, once it left, when the server answered. */
+export function journalLine(e: JournalEntry): string {
+  const answered =
+    e.takenAt !== undefined
+      ? `, recibido a las ${clockTime(e.takenAt)}`
+      : e.refusedAt !== undefined
+        ? `, rechazado a las ${clockTime(e.refusedAt)}`
+        : '';
+  return `${e.kind}${aboutText(e.about)}: hecho a las ${clockTime(e.madeAt)}${answered}`;
+}
+
+/** The day's reports under a heading per state (waiting first), each group oldest first. */
+export function journalText(entries: readonly JournalEntry[]): string {
+  return (['waiting', 'refused', 'sent'] as const)
+    .map((state) => entries.filter((e) => e.state === state))
+    .map((group) => (group.length ? [HEADINGS[group[0].state], ...group.map(journalLine)].join('\n') : ''))
+    .filter((text) => text !== '')
+    .join('\n\n');
+}
+
+/** Title-bar sign of the reports still waiting to reach the server, and of those it refused; opens the day's journal. */
 @Component({
   selector: 'app-outbox-indicator',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -56,27 +83,22 @@ const WHEN = new Intl.DateTimeFormat('es-CL', { day: '2-digit', month: '2-digit'
 })
 export class OutboxIndicator {
   private readonly outbox = inject(Outbox);
+  private readonly journal = inject(Journal);
   private readonly dialogs = inject(Dialogs);
 
   readonly waiting = computed(() => this.outbox.pending().length);
-  readonly visible = computed(() => this.waiting() > 0 || this.outbox.dropped().length > 0);
+  private readonly refused = computed(() => this.journal.unacknowledged().length);
+  readonly visible = computed(() => this.waiting() > 0 || this.refused() > 0);
   readonly label = computed(() =>
     this.waiting() > 0
       ? count(this.waiting(), 'envío pendiente', 'envíos pendientes')
-      : count(this.outbox.dropped().length, 'envío rechazado', 'envíos rechazados'),
+      : count(this.refused(), 'envío rechazado', 'envíos rechazados'),
   );
 
   async show(): Promise<void> {
-    const lines = this.outbox.pending().map((r) => `${r.kind}: ${WHEN.format(r.madeAt)}`);
-    const dropped = this.outbox.dropped();
-    const text = [
-      ...(lines.length ? ['Esperando conexión con el servidor:', ...lines] : []),
-      ...(dropped.length
-        ? ['Rechazados por el servidor:', ...dropped.map((r) => `${r.kind}: ${WHEN.format(r.madeAt)}`)]
-        : []),
-    ].join('\n');
-    await this.dialogs.message('Envíos pendientes', text, 'OK');
-    // Refused reports are told once; the waiting ones stay until the server has them.
-    if (dropped.length) this.outbox.acknowledgeDropped();
+    const told = this.refused();
+    await this.dialogs.message('Envíos del día', journalText(this.journal.entries()), 'OK');
+    // The refusals it listed have been seen; they stay in the journal, acknowledged.
+    if (told > 0 && this.refused() === told) this.journal.acknowledge();
   }
 }

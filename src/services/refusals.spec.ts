@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { HttpRequest } from '../platform/http';
+import { MemoryOutboxStorage, flush } from '../platform/testing/fakes';
+import { harness, storedBefore } from '../platform/testing/harness';
+import { DeviceStore } from './device-store';
+import { JournalEntry, Journal } from './journal';
+import { Refusals } from './refusals';
+import { ReportNames } from './report-names';
+import { ReportKind, ReportSubject } from './reports';
+import { ServerLink } from './server-link';
+
+const AT_1321 = new Date(2026, 11, 23, 13, 21).getTime();
+const post = (path: string): HttpRequest => ({ method: 'POST', url: 'http://s' + path, headers: [], body: '{}' });
+
+/** The phone after a document of order 7 was closed and the order delivered: the copies kept. */
+const STORED = {
+  token: '57',
+  activeRoute: '{"id":1}',
+  'document-501': '{"id":501,"codigoEstado":"TC"}',
+  'documentDetail-501': '[{"id":1}]',
+  'document-502': '{"id":502,"codigoEstado":"TC"}',
+};
+
+async function phone(outbox = new MemoryOutboxStorage(), values: Record<string, string> = STORED) {
+  const h = harness({ backend: await storedBefore(values), outbox });
+  h.clock.time = AT_1321;
+  h.http.when('/again', new Error('offline'));
+  await h.get(DeviceStore).load();
+  h.get(ReportNames).orders([{ id: 7, cliente: { nombre: 'Supermercado X' } } as never]);
+  h.get(ReportNames).documents(7, [{ id: 501, numero: 1234 } as never]);
+  const refusals = h.get(Refusals);
+  const undone: JournalEntry[] = [];
+  refusals.undone$.subscribe((e) => undone.push(e));
+  await refusals.start();
+  const refuse = async (kind: ReportKind, about: ReportSubject) => {
+    h.http.when('/refused', { status: 400, body: '' });
+    void h.get(ServerLink).report({ kind, about, request: post('/refused') });
+    await flush(30);
+  };
+  const stored = () => Object.keys(STORED).filter((k) => h.get(DeviceStore).get(k) !== null);
+  return { h, refuse, stored, undone, journal: h.get(Journal) };
+}
+
+const ALL_KEPT = Object.keys(STORED);
+
+describe('Refusals', () => {
+  it.each<[ReportKind, ReportSubject, string[], boolean, string]>([
+    [
+      'Cierre de documento',
+      { document: '501', state: 'TC' },
+      ['token', 'activeRoute', 'document-502'],
+      true,
+      'El servidor rechazó «Cierre de documento» del documento 1234 de Supermercado X, hecho a las 13:21. Puede volver a cerrarlo.',
+    ],
+    [
+      'Entrega parcial de documento',
+      { document: '501', state: 'TP' },
+      ['token', 'activeRoute', 'document-502'],
+      true,
+      'El servidor rechazó «Entrega parcial de documento» del documento 1234 de Supermercado X, hecho a las 13:21. Puede volver a cerrarlo.',
+    ],
+    [
+      'Entrega de pedido',
+      { route: '1', order: '7', state: 'TC' },
+      ALL_KEPT,
+      true,
+      'El servidor rechazó «Entrega de pedido» de Supermercado X, hecho a las 13:21. El pedido vuelve a estar abierto: puede volver a cerrarlo.',
+    ],
+    [
+      'Postergación',
+      { route: '1', order: '7' },
+      ALL_KEPT,
+      false,
+      'El servidor rechazó «Postergación» de Supermercado X, hecho a las 13:21. No se cambió nada más en el teléfono; consulte con su supervisor.',
+    ],
+    [
+      'Fin de ruta',
+      { route: '1' },
+      ALL_KEPT,
+      false,
+      'El servidor rechazó «Fin de ruta», hecho a las 13:21. No se cambió nada más en el teléfono; consulte con su supervisor.',
+    ],
+  ])(
+    'a refused %s: undone on the phone as far as it closed something, and told',
+    async (kind, about, kept, undo, text) => {
+      const { h, refuse, stored, undone, journal } = await phone();
+      await refuse(kind, about);
+      expect(stored()).toEqual(kept);
+      expect(undone.map((e) => e.kind)).toEqual(undo ? [kind] : []);
+      expect(h.dialogs.shown.map((d) => [d.title, d.message, d.buttons])).toEqual([
+        ['Envío rechazado', text, ['Entendido']],
+      ]);
+      // Listed until the driver has seen it, and still in the day's journal afterwards.
+      expect(journal.unacknowledged()).toHaveLength(1);
+      h.dialogs.press('Entendido');
+      await flush();
+      expect(journal.unacknowledged()).toEqual([]);
+      expect(journal.entries().map((e) => [e.state, e.kind, e.acknowledged])).toEqual([['refused', kind, true]]);
+    },
+  );
+
+  it('in the background waits for the app to come back; one refused meanwhile is told with it', async () => {
+    const { h, refuse, journal } = await phone();
+    const visibility = { visibilityState: 'hidden' };
+    (globalThis as { document?: unknown }).document = visibility;
+    try {
+      await refuse('Llegada', { route: '1', order: '7' });
+      expect(h.dialogs.shown).toEqual([]);
+      visibility.visibilityState = 'visible';
+      h.shell.foregroundListeners.forEach((l) => l());
+      await flush();
+      expect(h.dialogs.shown.map((d) => d.title)).toEqual(['Envío rechazado']);
+
+      await refuse('Fin de ruta', { route: '1' });
+      h.dialogs.press('Entendido');
+      await flush();
+      // Not acknowledged unseen: the dialog comes again with both.
+      expect(h.dialogs.shown.map((d) => d.title)).toEqual(['Envío rechazado', 'Envíos rechazados']);
+      expect(journal.unacknowledged()).toHaveLength(2);
+      h.dialogs.press('Entendido');
+      await flush();
+      expect(journal.unacknowledged()).toEqual([]);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+
+  it('a refusal not acknowledged before the app closed is undone and told at the next start, unless made again', async () => {
+    const outbox = new MemoryOutboxStorage();
+    const first = await phone(outbox);
+    await first.refuse('Cierre de documento', { document: '501', state: 'TC' });
+    await first.refuse('Cierre de documento', { document: '502', state: 'TC' });
+
+    // The app closes with the dialog open; 501 was closed again meanwhile (its copies kept again) and waits.
+    first.h.clock.time += 60_000;
+    void first.h.get(ServerLink).report({
+      kind: 'Cierre de documento',
+      about: { document: '501', state: 'TC' },
+      request: post('/again'),
+    });
+    await flush(30);
+
+    const next = await phone(outbox);
+    expect(next.stored()).toEqual(['token', 'activeRoute', 'document-501', 'documentDetail-501']);
+    expect(next.h.dialogs.shown.map((d) => d.title)).toEqual(['Envíos rechazados']);
+  });
+});

@@ -1,0 +1,135 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { clockTime } from '../model/clock-time';
+import { AppShell } from '../platform/app-shell';
+import { Dialogs } from '../platform/dialogs';
+import { Journal, JournalEntry } from './journal';
+import { Outbox } from './outbox';
+import { Progress } from './progress';
+import { ReportKind } from './reports';
+
+/** Closings whose marks on the phone are taken back when the server refuses them. */
+const DOCUMENT_CLOSINGS: readonly ReportKind[] = ['Cierre de documento', 'Entrega parcial de documento'];
+
+/** What the driver can do about each kind of refused report. */
+const WHAT_NOW: Readonly<Record<ReportKind, string>> = {
+  'Cierre de documento': 'Puede volver a cerrarlo.',
+  'Entrega parcial de documento': 'Puede volver a cerrarlo.',
+  'Entrega de pedido': 'El pedido vuelve a estar abierto: puede volver a cerrarlo.',
+  'Inicio de ruta': 'No se cambió nada más en el teléfono; consulte con su supervisor.',
+  'Fin de ruta': 'No se cambió nada más en el teléfono; consulte con su supervisor.',
+  'Inicio de pedido': 'No se cambió nada más en el teléfono; consulte con su supervisor.',
+  Postergación: 'No se cambió nada más en el teléfono; consulte con su supervisor.',
+  Llegada: 'No se cambió nada más en el teléfono; consulte con su supervisor.',
+  Foto: 'Consulte con su supervisor.',
+  'Registro de foto': 'Consulte con su supervisor.',
+};
+
+/** Whom and what a report is about, as a text that follows its kind: " del documento 1234 de Supermercado X". */
+export function aboutText({ documentNumber, client }: JournalEntry['about']): string {
+  return (
+    (documentNumber !== undefined ? ` del documento ${documentNumber}` : '') +
+    (client !== undefined ? ` de ${client}` : '')
+  );
+}
+
+/** One refusal as the driver reads it: what, about whom, when it was made, and what can be done. */
+export function refusalText(entry: JournalEntry): string {
+  const about = aboutText(entry.about);
+  const made = clockTime(entry.madeAt);
+  return `El servidor rechazó «${entry.kind}»${about}${made ? `, hecho a las ${made}` : ''}. ${WHAT_NOW[entry.kind]}`;
+}
+
+/** Which refusal this is, the same across runs. */
+const identity = (e: JournalEntry): string => `${e.kind}|${e.madeAt}|${e.about.document ?? ''}|${e.about.order ?? ''}`;
+
+/**
+ * Tells the driver of each report the server refused for good, at once in the
+ * foreground or when the app comes back, until acknowledged; and takes back on
+ * the phone what a refused closing had marked, so that it can be made again.
+ */
+@Injectable({ providedIn: 'root' })
+export class Refusals {
+  private readonly journal = inject(Journal);
+  private readonly outbox = inject(Outbox);
+  private readonly shell = inject(AppShell);
+  private readonly dialogs = inject(Dialogs);
+  private readonly injector = inject(Injector);
+
+  private readonly undoneNow = new Subject<JournalEntry>();
+  private readonly undoneBefore = new Set<string>();
+  private started = false;
+  private telling = false;
+
+  /** Each refusal whose marks were taken back: the screens showing its order or document load again. */
+  readonly undone$: Observable<JournalEntry> = this.undoneNow.asObservable();
+
+  /** Once the device store has loaded. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    this.journal.refused$.subscribe((entry) => {
+      this.undo(entry);
+      void this.tell();
+    });
+    this.shell.onForeground(() => void this.tell());
+    return Promise.all([this.journal.start(), this.outbox.start()]).then(() => {
+      // Refusals of an earlier run the driver never acknowledged: the app may have closed before their undoing.
+      for (const entry of this.journal.unacknowledged()) {
+        const madeAgain = this.outbox
+          .pending()
+          .some(
+            (p) =>
+              entry.about.document !== undefined &&
+              p.about.document === entry.about.document &&
+              p.madeAt > entry.madeAt,
+          );
+        if (!madeAgain) this.undo(entry);
+      }
+      void this.tell();
+    });
+  }
+
+  /** What the refused report had marked on the phone is taken back; a route or order action changes nothing more. */
+  undo(entry: JournalEntry): void {
+    const id = identity(entry);
+    if (this.undoneBefore.has(id)) return;
+    this.undoneBefore.add(id);
+    const document = entry.about.document;
+    if (DOCUMENT_CLOSINGS.includes(entry.kind) && document !== undefined) {
+      this.injector.get(Progress).forgetDocument(document);
+    } else if (entry.kind !== 'Entrega de pedido') {
+      return;
+    }
+    // A refused delivery needs no store change: the order was already forgotten, and no longer waiting it lists as the server has it.
+    this.undoneNow.next(entry);
+  }
+
+  /** The dialog of the refusals not yet acknowledged, unless one is open or the app is out of sight. */
+  private async tell(): Promise<void> {
+    if (this.telling || hidden()) return;
+    this.telling = true;
+    try {
+      for (;;) {
+        const refused = this.journal.unacknowledged();
+        if (refused.length === 0) return;
+        await this.dialogs.message(
+          refused.length === 1 ? 'Envío rechazado' : 'Envíos rechazados',
+          refused.map(refusalText).join('\n\n'),
+          'Entendido',
+        );
+        // One refused while the dialog was open is told with the others before any is acknowledged.
+        if (this.journal.unacknowledged().length === refused.length) {
+          this.journal.acknowledge();
+          return;
+        }
+      }
+    } finally {
+      this.telling = false;
+    }
+  }
+}
+
+function hidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
