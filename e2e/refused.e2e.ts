@@ -53,13 +53,13 @@ describe('what the driver is told about reports, and what stays in reach', () =>
     await expect
       .poll(() => missing.innerText())
       .toBe('Sin conexión: las líneas de este documento no están disponibles.');
-    await button(page, 'Entrega Parcial').click();
-    expect((await dialogText(page)).message).toBe('Sin conexión: las líneas de este documento no están disponibles.');
-    await pressInDialog(page, 'OK');
+    // "Entrega Parcial" waits for the lines.
+    expect(await button(page, 'Entrega Parcial').getAttribute('aria-disabled')).toBe('true');
 
     await coverage(context, true);
     await top(page).locator('.line').first().waitFor({ timeout: 20_000 });
     expect(await missing.count()).toBe(0);
+    expect(await button(page, 'Entrega Parcial').getAttribute('aria-disabled')).toBeNull();
     await context.close();
   });
 
