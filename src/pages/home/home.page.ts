@@ -21,6 +21,8 @@ import { EndedRoutes } from '../../services/ended-routes';
 import { Progress } from '../../services/progress';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
+import { KeyedRows } from '../shared/keyed-rows';
+import { ASSIGNED_ROW } from './route-rows';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { Screens } from '../shared/screen-nav';
 
@@ -34,7 +36,7 @@ const REFRESH_MS = 40000;
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [OutboxIndicator],
+  imports: [OutboxIndicator, KeyedRows],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -66,6 +68,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   readonly routeName = routeName;
   readonly routeDate = routeDate;
+  readonly assignedRow = ASSIGNED_ROW;
+  readonly routeId = (route: Route): Id => route.id;
 
   private readonly screens = inject(Screens);
   private readonly progress = inject(Progress);
