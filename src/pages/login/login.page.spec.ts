@@ -83,6 +83,8 @@ describe('LoginPage', () => {
     first.resolve(REFUSED);
     await flush();
     expect(page.mensaje).toBe('Usuario o contraseña no validos');
+    // The routes screen is built in the next task.
+    await new Promise((resolve) => setTimeout(resolve));
     expect(h.nav.moves).toEqual(['setRoot HomePage']);
   });
 

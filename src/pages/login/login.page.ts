@@ -80,10 +80,14 @@ export class LoginPage {
 
   private enter(): void {
     this.mensaje = 'Acceso correcto, cargando datos...';
-    this.screens.setRoot('home').then(
-      () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
-      (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
-    );
+    // The routes screen is built in a task of its own: the reply's handling and the building together would hold
+    // the phone longer at once, and the message shows first.
+    new Promise((resolve) => setTimeout(resolve))
+      .then(() => this.screens.setRoot('home'))
+      .then(
+        () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
+        (failure: unknown) => this.log.write('Pantalla de rutas como raíz', 'fallido', failure),
+      );
   }
 
   private refuse(): void {
