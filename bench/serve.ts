@@ -9,6 +9,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildServer } from '../server/src/app';
+import { cacheControlFor } from '../server/src/caching';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,7 +66,10 @@ export class StaticFiles {
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const encoding = file.br && /\bbr\b/.test(accepted) ? 'br' : file.gzip && /\bgzip\b/.test(accepted) ? 'gzip' : '';
     this.served[encoding || 'identity'] = (this.served[encoding || 'identity'] ?? 0) + 1;
-    reply.header('Content-Type', file.type).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+    reply
+      .header('Content-Type', file.type)
+      .header('Cache-Control', cacheControlFor(path) ?? 'no-cache')
+      .header('Vary', 'Accept-Encoding');
     if (encoding) reply.header('Content-Encoding', encoding);
     const body = (encoding === 'br' ? file.br : encoding === 'gzip' ? file.gzip : file.identity) as Buffer;
     const jsCss = /\.(js|css)$/.test(path);

@@ -1,9 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cacheControlFor } from './caching';
 import { Store } from './db';
 import { ROOT, handleDispatch } from './dispatch';
 import { HttpError, queryValues } from './paths';
@@ -218,9 +219,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: resolve(options.wwwDir),
       prefix: '/',
       cacheControl: false,
-      // A new build must reach the phone at the next load.
       setHeaders: (res, filePath) => {
-        if (basename(filePath) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
+        const cacheControl = cacheControlFor(filePath);
+        if (cacheControl) res.setHeader('Cache-Control', cacheControl);
       },
     });
   }

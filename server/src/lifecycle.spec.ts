@@ -109,6 +109,8 @@ describe('serving the app', () => {
     dirs.push(www);
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
+    writeFileSync(join(www, 'chunk-VZ4ZURMV.js'), 'console.log(2)');
+    writeFileSync(join(www, 'styles-YJIIRGWR.css'), 'p{}');
     const s = await server({ wwwDir: www });
 
     const index = await s.get('/');
@@ -119,6 +121,9 @@ describe('serving the app', () => {
     const script = await s.get('/main-ABC.js');
     expect(script.text).toBe('console.log(1)');
     expect(script.headers['cache-control']).toBeUndefined();
+    // Named after their content by the build: kept, so the service worker takes them from the HTTP cache.
+    for (const hashed of ['/chunk-VZ4ZURMV.js', '/styles-YJIIRGWR.css'])
+      expect((await s.get(hashed)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     for (const reply of [index, script]) expect(reply.headers['x-content-type-options']).toBe('nosniff');
 
     const list = await s.get('/SolvantaRealTime/rutas/byUser/57?ran=0.1', { origin: 'http://localhost:8100' });

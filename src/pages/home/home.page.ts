@@ -24,6 +24,8 @@ import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
+import { KeyedRows } from '../shared/keyed-rows';
+import { ASSIGNED_ROW } from './route-rows';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { Screens } from '../shared/screen-nav';
 import { TextPipe } from '../shared/text.pipe';
@@ -38,7 +40,7 @@ const REFRESH_MS = 40000;
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [OutboxIndicator, ConnectionLine, LoadingSign, TextPipe],
+  imports: [OutboxIndicator, ConnectionLine, LoadingSign, KeyedRows, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -76,6 +78,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   readonly routeName = routeName;
   readonly routeDate = routeDate;
+  readonly assignedRow = ASSIGNED_ROW;
+  readonly routeId = (route: Route): Id => route.id;
 
   private readonly screens = inject(Screens);
   private readonly progress = inject(Progress);

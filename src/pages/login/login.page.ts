@@ -110,13 +110,17 @@ export class LoginPage {
   // Still signing in until the routes screen has replaced this one.
   private enter(): void {
     this.tell('Acceso correcto, cargando datos...', false);
-    this.screens.setRoot('home').then(
-      () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
-      (failure: unknown) => {
-        this.log.write('Pantalla de rutas como raíz', 'fallido', failure);
-        this.signingInState.set(false);
-      },
-    );
+    // The routes screen is built in a task of its own: the reply's handling and the building together would hold
+    // the phone longer at once, and the message shows first.
+    new Promise((resolve) => setTimeout(resolve))
+      .then(() => this.screens.setRoot('home'))
+      .then(
+        () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
+        (failure: unknown) => {
+          this.log.write('Pantalla de rutas como raíz', 'fallido', failure);
+          this.signingInState.set(false);
+        },
+      );
   }
 
   private refuse(): void {

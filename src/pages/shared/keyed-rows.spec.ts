@@ -102,6 +102,29 @@ describe('KeyedRows', () => {
     expect(texts()).toEqual(['zn: go']);
   });
 
+  it("gives the rows the host's style scope, so that an emulated sheet reaches them", () => {
+    @Component({
+      template: `<ul [keyedRows]="items" [rowKind]="kind" [rowKey]="key"></ul>`,
+      styles: ['b { font-weight: 700; }'],
+      imports: [KeyedRows],
+    })
+    class Styled {
+      readonly items: Item[] = [{ id: 1, name: 'a' }];
+      readonly kind = ROW;
+      readonly key = (item: Item) => item.id;
+    }
+    const fixture = TestBed.createComponent(Styled);
+    fixture.detectChanges();
+    const list = fixture.nativeElement.querySelector('ul') as HTMLElement;
+    const scope = [...list.attributes].map((a) => a.name).find((name) => name.startsWith('_ngcontent-'));
+    expect(scope).toBeDefined();
+    const made = [...list.querySelectorAll('*')];
+    expect(made.length).toBe(5);
+    for (const element of made) expect(element.hasAttribute(scope!)).toBe(true);
+    // The plain host's rows stay as their markup.
+    expect(render([{ id: 1, name: 'a' }]).list.innerHTML).not.toContain('_ngcontent');
+  });
+
   it("reports a tap inside a row's action element with its item, and no other tap", () => {
     const { rows, taps } = render([
       { id: 7, name: 'a' },

@@ -37,7 +37,14 @@ interface Row<T> {
   shown: Readonly<Record<string, string>>;
 }
 
-const prototypes = new WeakMap<RowKind<unknown>, Prototype>();
+/** Per kind of row, per style scope of the host. */
+const prototypes = new WeakMap<RowKind<unknown>, Map<string, Prototype>>();
+
+/** The attribute an emulated component sheet matches on, as the host element carries it; '' for none. */
+function scopeOf(host: Element): string {
+  for (const { name } of host.attributes) if (name.startsWith('_ngcontent-')) return name;
+  return '';
+}
 
 function pathTo(root: Element, node: Element): number[] {
   const path: number[] = [];
@@ -47,8 +54,10 @@ function pathTo(root: Element, node: Element): number[] {
   return path;
 }
 
-function prototypeOf(kind: RowKind<unknown>): Prototype {
-  let prototype = prototypes.get(kind);
+function prototypeOf(kind: RowKind<unknown>, scope: string): Prototype {
+  let scoped = prototypes.get(kind);
+  if (!scoped) prototypes.set(kind, (scoped = new Map()));
+  let prototype = scoped.get(scope);
   if (!prototype) {
     const template = document.createElement('template');
     template.innerHTML = kind.markup;
@@ -60,15 +69,21 @@ function prototypeOf(kind: RowKind<unknown>): Prototype {
     });
     const marked = element.querySelector('[data-action]');
     marked?.removeAttribute('data-action');
+    // Made outside the template, the rows take the host's scope so that its screen's sheet reaches them.
+    if (scope) for (const e of [element, ...element.querySelectorAll('*')]) e.setAttribute(scope, '');
     prototype = { element, texts, action: marked ? pathTo(element, marked) : undefined };
-    prototypes.set(kind, prototype);
+    scoped.set(scope, prototype);
   }
   return prototype;
 }
 
 function follow(root: Element, path: number[]): Element {
   let at: Node = root;
-  for (const index of path) at = at.childNodes[index];
+  // By siblings: each read of childNodes makes a list, thousands of them for a long list.
+  for (const index of path) {
+    at = at.firstChild!;
+    for (let i = 0; i < index; i++) at = at.nextSibling!;
+  }
   return at as Element;
 }
 
@@ -89,6 +104,7 @@ export class KeyedRows<T> implements DoCheck {
   @Output() readonly rowAction = new EventEmitter<T>();
 
   private readonly host: Element = inject(ElementRef).nativeElement;
+  private readonly scope = scopeOf(this.host);
   private rows: Row<T>[] = [];
 
   // Every check, as a template's own list would: an item may have changed in place. The rows are
@@ -96,7 +112,7 @@ export class KeyedRows<T> implements DoCheck {
   ngDoCheck(): void {
     const items = this.keyedRows;
     if (!this.sameKeys(items)) this.arrange(items);
-    for (let i = 0; i < items.length; i++) this.fill(this.rows[i], items[i]);
+    else for (let i = 0; i < items.length; i++) this.fill(this.rows[i], items[i]);
   }
 
   tapped(event: Event): void {
@@ -125,13 +141,22 @@ export class KeyedRows<T> implements DoCheck {
       return waiting.get(key)?.shift() ?? this.create(key, item);
     });
     for (const gone of waiting.values()) for (const row of gone) row.element.remove();
+    // Texts first: a new row gets them before it is in the page.
+    for (let i = 0; i < items.length; i++) this.fill(rows[i], items[i]);
+    this.rows = rows;
+    if (!this.host.firstChild) {
+      // The first draw: every row in one insertion.
+      const all = document.createDocumentFragment();
+      for (const row of rows) all.appendChild(row.element);
+      this.host.appendChild(all);
+      return;
+    }
     // In list order, moving only the rows out of place.
     let at: ChildNode | null = this.host.firstChild;
     for (const row of rows) {
       if (row.element === at) at = at.nextSibling;
       else this.host.insertBefore(row.element, at);
     }
-    this.rows = rows;
   }
 
   private fill(row: Row<T>, item: T): void {
@@ -144,7 +169,7 @@ export class KeyedRows<T> implements DoCheck {
   }
 
   private create(key: unknown, item: T): Row<T> {
-    const prototype = prototypeOf(this.rowKind as RowKind<unknown>);
+    const prototype = prototypeOf(this.rowKind as RowKind<unknown>, this.scope);
     const element = prototype.element.cloneNode(true) as Element;
     return {
       key,
