@@ -3,8 +3,8 @@ export abstract class AppShell {
   abstract ready(): Promise<void>;
   abstract statusBarDefault(): Promise<void>;
   abstract hideSplash(): Promise<void>;
-  /** The phone or browser reports that it is back online. */
-  abstract onOnline(listener: () => void): void;
+  /** The phone or browser reports that it is back online; the result stops listening. */
+  abstract onOnline(listener: () => void): () => void;
   /** The app comes back to the foreground. */
   abstract onForeground(listener: () => void): void;
 }

@@ -24,8 +24,9 @@ export class CapacitorShell extends AppShell {
     if (this.native) await SplashScreen.hide().catch(() => undefined);
   }
 
-  onOnline(listener: () => void): void {
+  onOnline(listener: () => void): () => void {
     window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
   }
 
   onForeground(listener: () => void): void {

@@ -345,6 +345,24 @@ describe('DocumentDetailPage closing', () => {
     expect([s.page.missing(), s.page.list.map((l) => l.cantidadBase)]).toEqual([false, [4]]);
     expect(s.store.get(StoreKeys.documentDetail(52))).not.toBeNull();
   });
+
+  it('stops waiting for coverage once it has the lines or has left the stack', async () => {
+    const got = await open();
+    const before = got.h.shell.onlineListeners.length;
+    got.docs.details[0].resolve(NOT_AT_HAND as never);
+    await flush();
+    expect(got.h.shell.onlineListeners).toHaveLength(before + 1);
+    got.h.shell.onlineListeners.at(-1)!();
+    got.docs.details[1].resolve([line(1, 4)]);
+    await flush();
+    expect(got.h.shell.onlineListeners).toHaveLength(before);
+
+    const left = await open();
+    left.docs.details[0].resolve(NOT_AT_HAND as never);
+    await flush();
+    left.page.ngOnDestroy();
+    expect(left.h.shell.onlineListeners).toHaveLength(before);
+  });
 });
 
 describe('DocumentDetailPage view', () => {

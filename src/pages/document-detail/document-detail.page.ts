@@ -87,6 +87,8 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
 
   private choosing = false;
   private retry?: ReturnType<typeof setInterval>;
+  /** Stops listening for coverage: a screen that has left, or has its lines, must not be kept by the listener. */
+  private stopOnline?: () => void;
   private destroyed = false;
 
   private readonly nav = inject(Navigation);
@@ -112,7 +114,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearInterval(this.retry);
+    this.stopWaiting();
   }
 
   private loadLines(document: Document): void {
@@ -123,7 +125,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
         return;
       }
       this.missing.set(false);
-      clearInterval(this.retry);
+      this.stopWaiting();
       this.list = Array.isArray(lines) ? lines : [];
       this.inicializaMotivosYBases();
       this.loadedState.set(true);
@@ -138,8 +140,14 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
     const again = () => {
       if (this.missing() && !this.destroyed) this.loadLines(document);
     };
-    this.shell.onOnline(again);
+    this.stopOnline = this.shell.onOnline(again);
     this.retry = setInterval(again, MISSING_RETRY_MS);
+  }
+
+  private stopWaiting(): void {
+    clearInterval(this.retry);
+    this.stopOnline?.();
+    this.stopOnline = undefined;
   }
 
   inicializaMotivosYBases(): void {

@@ -162,8 +162,12 @@ export class FakeShell extends AppShell {
   }
   readonly onlineListeners: Array<() => void> = [];
   readonly foregroundListeners: Array<() => void> = [];
-  onOnline(listener: () => void): void {
+  onOnline(listener: () => void): () => void {
     this.onlineListeners.push(listener);
+    return () => {
+      const at = this.onlineListeners.indexOf(listener);
+      if (at >= 0) this.onlineListeners.splice(at, 1);
+    };
   }
   onForeground(listener: () => void): void {
     this.foregroundListeners.push(listener);
