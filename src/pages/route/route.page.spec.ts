@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { Id, Order, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../platform/testing/fakes';
@@ -11,6 +13,8 @@ import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { EndedRoutes } from '../../services/ended-routes';
+import { JournalEntry } from '../../services/journal';
+import { Refusals } from '../../services/refusals';
 import { ReportKind } from '../../services/reports';
 import { ServerLink } from '../../services/server-link';
 import { RoutePage } from './route.page';
@@ -81,13 +85,17 @@ interface Setup {
   steps: string[];
 }
 
-function setup(stored: Record<string, string> = { [StoreKeys.activeRoute]: JSON.stringify(ROUTE) }): Setup {
+function setup(
+  stored: Record<string, string> = { [StoreKeys.activeRoute]: JSON.stringify(ROUTE) },
+  more: Provider[] = [],
+): Setup {
   const orders = new FakeOrders();
   const routes = new FakeRoutes();
   const h = harness({
     providers: [
       { provide: OrdersProvider, useValue: orders },
       { provide: RoutesProvider, useValue: routes },
+      ...more,
     ],
   });
   const store = h.get(DeviceStore);
@@ -159,6 +167,19 @@ describe('RoutePage loads', () => {
     leave(page);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(orders.getListByRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['left the stack', (page: RoutePage) => page.ngOnDestroy()],
+    ['ended the route', (page: RoutePage) => page.close()],
+  ])('is no longer held by the refusals once it %s', (_how, leave) => {
+    const undone = new Subject<JournalEntry>();
+    const { page } = setup(undefined, [{ provide: Refusals, useValue: { undone$: undone } }]);
+    page.ngOnInit();
+    expect(undone.observed).toBe(true);
+    leave(page);
+    // A route screen is built anew after every postponement: one kept here per order would pile up all day.
+    expect(undone.observed).toBe(false);
   });
 
   it('changes nothing with a reply that arrives after the screen left the stack', async () => {

@@ -28,6 +28,7 @@ import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { KeyedRows } from '../shared/keyed-rows';
 import { PENDING_ROW, PROCESSED_ROW, clientOf } from './order-rows';
+import { Subscription } from 'rxjs';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { Screens } from '../shared/screen-nav';
 import { TextPipe } from '../shared/text.pipe';
@@ -106,6 +107,8 @@ export class RoutePage implements OnInit, OnDestroy {
   private warmOnEntry?: Order[];
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
+  /** Ended as the screen leaves: a screen rebuilt after each postponement must not stay held by it. */
+  private undone?: Subscription;
 
   /** The order in transit, as stored. */
   get activeOrder(): Order | null {
@@ -138,9 +141,8 @@ export class RoutePage implements OnInit, OnDestroy {
     this.secondLoad = setTimeout(() => this.getListByRoute(routeId), SECOND_LOAD_MS);
     this.timer = setInterval(() => this.getListByRoute(routeId), REFRESH_MS);
     // A refused delivery puts the order back: shown again as the server has it.
-    const undone = this.refusals.undone$.subscribe((entry) => {
-      if (this.destroyed) undone.unsubscribe();
-      else if (entry.about.order !== undefined) this.getListByRoute(routeId);
+    this.undone = this.refusals.undone$.subscribe((entry) => {
+      if (entry.about.order !== undefined) this.getListByRoute(routeId);
     });
   }
 
@@ -253,5 +255,6 @@ export class RoutePage implements OnInit, OnDestroy {
     clearTimeout(this.secondLoad);
     clearTimeout(this.warmTimer);
     clearInterval(this.timer);
+    this.undone?.unsubscribe();
   }
 }
