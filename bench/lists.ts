@@ -9,23 +9,27 @@ import { painted, waitUntil } from './large';
 import { figure } from './report';
 import type { Figure } from './report';
 
-/** A plain mouse click once the button can take it: a locator's click runs checks in the page on the way. */
-async function tap(page: Page, target: Locator): Promise<void> {
+/**
+ * Where to tap `target` once it can take a tap. The driver's trial click sends the press to the page
+ * (held back from the app) and its role query walks every row in the page: both before the time starts.
+ */
+async function aim(target: Locator): Promise<{ x: number; y: number }> {
   await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** From the tap on `target` to `count` of `what` drawn, ms. */
+/** From the tap on `target` (a plain mouse click) to `count` of `what` drawn, ms. */
 async function tapToDrawn(
   page: Page,
   target: Locator,
   what: 'routesList' | 'routeOrders' | 'dialog',
   count: number,
 ): Promise<number> {
+  const at = await aim(target);
   await page.evaluate(([w, n]) => window.__bench.armDrawn(w, n), [what, count] as const);
-  await tap(page, target);
+  await page.mouse.click(at.x, at.y);
   return page.evaluate(() => window.__bench.drawn());
 }
 

@@ -16,8 +16,15 @@ import type { BenchDriver } from './seed';
  * async call, here) grow to the most made between two full collections and stay that long.
  */
 const ROUNDS_PER_COLLECTION = 10;
-/** Simulated time run at once between checks that the page has caught up. */
+/** Simulated time between full collections. */
 const CHUNK_MS = 10 * 60 * 1000;
+/**
+ * Simulated time run at once before the replies may land: under the app's time
+ * limit for a request, or every request would run out of time before its reply
+ * and the shift would be one without the server (each failure logged, and kept
+ * by the console).
+ */
+const REPLY_STEP_MS = 10_000;
 /** How often the heap is taken along the way. */
 const CURVE_STEP_MS = 3_600_000;
 /** Past the end, so that a timer due at exactly the end is in. */
@@ -130,20 +137,25 @@ async function pause(page: Page): Promise<void> {
 }
 
 /**
- * Runs the paused clock on by `ms` in chunks, letting requests end between them.
+ * Runs the paused clock on by `ms` in steps, letting requests end between them.
  * A phone collects garbage as the hours pass; at this pace (an hour of timers in
- * a second or so) no full collection may run between the forced ones, and the
+ * a few seconds) no full collection may run between the forced ones, and the
  * engine's lists of weak references then grow with all the work since the last
- * one. A collection after each chunk stands in for those.
+ * one. A collection after each chunk of the clock stands in for those.
  */
 async function runClock(page: Page, cdp: CDPSession, traffic: Traffic, ms: number): Promise<void> {
   let left = ms;
+  let sinceCollection = 0;
   while (left > 0) {
-    const step = Math.min(CHUNK_MS, left);
+    const step = Math.min(REPLY_STEP_MS, left);
     await page.clock.runFor(step);
     await traffic.idle(page);
-    await cdp.send('HeapProfiler.collectGarbage');
     left -= step;
+    sinceCollection += step;
+    if (sinceCollection >= CHUNK_MS || left <= 0) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      sinceCollection = 0;
+    }
   }
   // Replies change the screen on the next frame, which the paused clock holds back.
   await page.clock.runFor(100);
