@@ -3,15 +3,27 @@
 // documents it fetches ahead are counted while they go out.
 
 import type { Locator, Page } from 'playwright-core';
-import { button, fillSignIn, newPage, phoneContext, signIn, slowCpu } from './browser';
+import { button, fillSignIn, newPage, phoneContext, signIn, slowCpu, top } from './browser';
 import type { Bench } from './context';
 import { painted, waitUntil } from './large';
 import { figure } from './report';
 import type { Figure } from './report';
 
 /**
+ * The first button of the screen on top with this label, found by its text alone: a role query
+ * takes every element's computed style, which in a long list styles and lays out the rows the
+ * page keeps out of view, and leaves the next taps' hit tests to walk them all, as no phone's
+ * tap does.
+ */
+function firstLabelled(page: Page, label: string): Locator {
+  return top(page)
+    .locator('button', { hasText: new RegExp(`^\\s*${label}\\s*$`) })
+    .first();
+}
+
+/**
  * Where to tap `target` once it can take a tap. The driver's trial click sends the press to the page
- * (held back from the app) and its role query walks every row in the page: both before the time starts.
+ * (held back from the app): before the time starts.
  */
 async function aim(target: Locator): Promise<{ x: number; y: number }> {
   await target.click({ trial: true });
@@ -51,7 +63,7 @@ async function routesList(bench: Bench): Promise<ListRun> {
     // From the tap on "Ingresar": the sign-in and the list's replies come from this machine, at once.
     const drawnMs = await tapToDrawn(page, enter, 'routesList', routes);
     await painted(page);
-    const dialogMs = await tapToDrawn(page, button(page, 'iniciar').first(), 'dialog', 1);
+    const dialogMs = await tapToDrawn(page, firstLabelled(page, 'iniciar'), 'dialog', 1);
     return { drawnMs, dialogMs };
   } finally {
     await context.close();
@@ -93,7 +105,7 @@ async function longRoute(bench: Bench): Promise<RouteRun> {
     await slowCpu(cdp, options.cpuRate);
     const drawnMs = await tapToDrawn(page, ver, 'routeOrders', orders);
     // At once, while the documents are fetched ahead.
-    const dialogMs = await tapToDrawn(page, button(page, 'iniciar').first(), 'dialog', 1);
+    const dialogMs = await tapToDrawn(page, firstLabelled(page, 'iniciar'), 'dialog', 1);
     await slowCpu(cdp, 1);
     // Until the fetching ahead has settled: nothing in flight and nothing new for a second.
     let seen = -1;

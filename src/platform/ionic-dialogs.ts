@@ -4,15 +4,22 @@ import type { AlertOptions } from '@ionic/core/components';
 import { FirstScreen } from './first-screen';
 import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
 
+type Overlays = typeof import('./ionic-overlays');
+
+/** Once loaded: a dialog then opens in the tap's own task, not after a module job queued behind other work. */
+let loaded: Overlays | undefined;
+
 /** The alert, toast and modal components, fetched apart from the first screen's code. */
-const overlays = () => import('./ionic-overlays');
+function overlays(): Overlays | Promise<Overlays> {
+  return loaded ?? import('./ionic-overlays').then((module) => (loaded = module));
+}
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
   constructor() {
     super();
     // Fetched once the first screen is up, not with the first dialog: a dialog must open without coverage too.
-    void inject(FirstScreen).shown.then(overlays);
+    void inject(FirstScreen).shown.then(() => overlays());
   }
 
   private async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {

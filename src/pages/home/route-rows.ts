@@ -13,6 +13,7 @@ export const ASSIGNED_ROW: RowKind<Route, 'name' | 'date' | 'state' | 'orders' |
     '<div class="counts"><div class="count"><span>Salas</span><span class="list-badge" data-text="orders"></span></div>' +
     '<div class="count"><span>Documentos</span><span class="list-badge" data-text="documents"></span></div>' +
     '</div></section>',
+  group: '<div class="entry-group"></div>',
   texts(route) {
     return {
       name: routeName(route.ruta),

@@ -12,6 +12,7 @@ export const PENDING_ROW: RowKind<Order, 'client' | 'branch' | 'colour' | 'hour'
     '<div class="actions"><div class="docs"><span>Documentos</span>' +
     '<span class="list-badge" data-text="documents"></span></div>' +
     '<button type="button" class="list-action" data-action>iniciar</button></div></li>',
+  group: '<ul class="order-group"></ul>',
   texts(order) {
     const c = clientOf(order);
     return {
@@ -31,6 +32,7 @@ export const PROCESSED_ROW: RowKind<Order, 'client' | 'address' | 'colourAndHour
     '<li class="order"><h2 class="client" data-text="client"></h2><p data-text="address"></p>' +
     '<p data-text="colourAndHour"></p><p class="state" data-text="state"></p><div class="docs">' +
     '<span>Documentos</span><span class="list-badge" data-text="documents"></span></div></li>',
+  group: '<ul class="order-group"></ul>',
   texts(order) {
     const c = clientOf(order);
     return {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { KeyedRows, RowKind, shown } from './keyed-rows';
+import { GROUP_SIZE, KeyedRows, RowKind, shown } from './keyed-rows';
 
 interface Item {
   id: number;
@@ -15,11 +15,12 @@ const ROW: RowKind<Item, 'name' | 'count'> = {
   markup:
     '<li class="row"><b data-text="name"></b><span>n: <i data-text="count"></i></span>' +
     '<button data-action>go</button></li>',
+  group: '<ul class="group"></ul>',
   texts: (item) => ({ count: shown(item.count), name: shown(item.name) }),
 };
 
 @Component({
-  template: `<ul [keyedRows]="items()" [rowKind]="kind" [rowKey]="key" (rowAction)="taps.push($event.id)"></ul>`,
+  template: `<div [keyedRows]="items()" [rowKind]="kind" [rowKey]="key" (rowAction)="taps.push($event.id)"></div>`,
   imports: [KeyedRows],
 })
 class Host {
@@ -33,11 +34,13 @@ function render(items: Item[]) {
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.items.set(items);
   fixture.detectChanges();
-  const list = fixture.nativeElement.querySelector('ul') as HTMLElement;
+  const list = fixture.nativeElement.querySelector('div') as HTMLElement;
+  const rows = () => [...list.children].flatMap((group) => [...group.children]) as HTMLElement[];
   return {
     list,
-    rows: () => [...list.children] as HTMLElement[],
-    texts: () => [...list.children].map((row) => row.textContent),
+    rows,
+    groups: () => [...list.children].map((group) => group.children.length),
+    texts: () => rows().map((row) => row.textContent),
     show(next: Item[]) {
       fixture.componentInstance.items.set(next);
       fixture.detectChanges();
@@ -62,7 +65,7 @@ describe('KeyedRows', () => {
     expect(texts()).toEqual(['Anan: 0go', '<img src=x onerror=alert(1)>n: 3go', 'n: go']);
     expect(list.querySelector('img')).toBeNull();
     expect(list.innerHTML).not.toMatch(/data-/);
-    expect(list.children[0].outerHTML).toBe(
+    expect(list.children[0].children[0].outerHTML).toBe(
       '<li class="row"><b>Ana</b><span>n: <i>0</i></span><button>go</button></li>',
     );
   });
@@ -93,6 +96,27 @@ describe('KeyedRows', () => {
     expect(rows()).toEqual([]);
   });
 
+  it('holds the rows in groups in list order, rows kept across groups as the list changes', () => {
+    const items = (ids: number[]) => ids.map((id) => ({ id, name: `n${id}` }));
+    const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+    const { list, rows, groups, show } = render(items(ids(1, 2 * GROUP_SIZE + 5)));
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, 5]);
+    expect([...list.children].every((g) => g.matches('ul.group'))).toBe(true);
+    const last = rows()[2 * GROUP_SIZE + 4];
+    const first = rows()[0];
+    // The last row moves to the front, the first goes, ten more come after: every group shifts.
+    const next = [2 * GROUP_SIZE + 5, ...ids(2, 2 * GROUP_SIZE + 3), ...ids(100, 10)];
+    show(items(next));
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, 14]);
+    expect(rows().map((r) => r.querySelector('b')!.textContent)).toEqual(next.map((id) => `n${id}`));
+    expect(rows()[0]).toBe(last);
+    expect(first.isConnected).toBe(false);
+    show(items(ids(1, 3)));
+    expect(groups()).toEqual([3]);
+    show([]);
+    expect(list.children.length).toBe(0);
+  });
+
   it('sees an item changed in place at the next check, and gives repeated keys a row each', () => {
     const item = { id: 1, name: 'a' };
     const { texts, show } = render([item, { id: 1, name: 'twin' }]);
@@ -104,7 +128,7 @@ describe('KeyedRows', () => {
 
   it("gives the rows the host's style scope, so that an emulated sheet reaches them", () => {
     @Component({
-      template: `<ul [keyedRows]="items" [rowKind]="kind" [rowKey]="key"></ul>`,
+      template: `<div [keyedRows]="items" [rowKind]="kind" [rowKey]="key"></div>`,
       styles: ['b { font-weight: 700; }'],
       imports: [KeyedRows],
     })
@@ -115,11 +139,11 @@ describe('KeyedRows', () => {
     }
     const fixture = TestBed.createComponent(Styled);
     fixture.detectChanges();
-    const list = fixture.nativeElement.querySelector('ul') as HTMLElement;
+    const list = fixture.nativeElement.querySelector('div') as HTMLElement;
     const scope = [...list.attributes].map((a) => a.name).find((name) => name.startsWith('_ngcontent-'));
     expect(scope).toBeDefined();
     const made = [...list.querySelectorAll('*')];
-    expect(made.length).toBe(5);
+    expect(made.length).toBe(6);
     for (const element of made) expect(element.hasAttribute(scope!)).toBe(true);
     // The plain host's rows stay as their markup.
     expect(render([{ id: 1, name: 'a' }]).list.innerHTML).not.toContain('_ngcontent');

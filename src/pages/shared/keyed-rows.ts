@@ -8,8 +8,17 @@ import { textOf } from '../../model/display';
  */
 export interface RowKind<T, S extends string = string> {
   readonly markup: string;
+  /**
+   * The empty element that holds a group of `GROUP_SIZE` rows, in list order (a list of rows gets
+   * a list per group). A screen styles groups out of view to be skipped: the browser then keeps a
+   * few dozen groups in check instead of every row, at each frame, tap and dialog.
+   */
+  readonly group: string;
   texts(item: T): Readonly<Record<S, string>>;
 }
+
+/** Rows per group: a few screens' worth. */
+export const GROUP_SIZE = 20;
 
 /** The slot names of a row's markup, in document order. */
 export function slotNames(markup: string): string[] {
@@ -23,6 +32,7 @@ export const shown = textOf;
 
 interface Prototype {
   element: Element;
+  group: Element;
   /** Each text element's slot name and child-index path from the row; the action element's path. */
   texts: Array<{ name: string; path: number[] }>;
   action?: number[];
@@ -69,9 +79,12 @@ function prototypeOf(kind: RowKind<unknown>, scope: string): Prototype {
     });
     const marked = element.querySelector('[data-action]');
     marked?.removeAttribute('data-action');
+    const groupTemplate = document.createElement('template');
+    groupTemplate.innerHTML = kind.group;
+    const group = groupTemplate.content.firstElementChild!;
     // Made outside the template, the rows take the host's scope so that its screen's sheet reaches them.
-    if (scope) for (const e of [element, ...element.querySelectorAll('*')]) e.setAttribute(scope, '');
-    prototype = { element, texts, action: marked ? pathTo(element, marked) : undefined };
+    if (scope) for (const e of [group, element, ...element.querySelectorAll('*')]) e.setAttribute(scope, '');
+    prototype = { element, group, texts, action: marked ? pathTo(element, marked) : undefined };
     scoped.set(scope, prototype);
   }
   return prototype;
@@ -90,7 +103,8 @@ function follow(root: Element, path: number[]): Element {
 /**
  * Draws a list of hundreds of rows, each a copy of one fixed piece of markup, kept by key: a
  * row stays in place while its item is listed and only its changed texts are written. Copying a
- * parsed row costs a fraction of building it node by node. The host holds nothing else.
+ * parsed row costs a fraction of building it node by node. The host holds the rows' groups and
+ * nothing else.
  */
 @Directive({
   selector: '[keyedRows]',
@@ -106,6 +120,7 @@ export class KeyedRows<T> implements DoCheck {
   private readonly host: Element = inject(ElementRef).nativeElement;
   private readonly scope = scopeOf(this.host);
   private rows: Row<T>[] = [];
+  private groups: Element[] = [];
 
   // Every check, as a template's own list would: an item may have changed in place. The rows are
   // only rearranged when the keys changed; otherwise each row's texts are compared with the item's.
@@ -117,7 +132,7 @@ export class KeyedRows<T> implements DoCheck {
 
   tapped(event: Event): void {
     let element = event.target instanceof Element ? event.target : null;
-    while (element && element.parentElement !== this.host) element = element.parentElement;
+    while (element && element.parentElement?.parentElement !== this.host) element = element.parentElement;
     const row = element ? this.rows.find((r) => r.element === element) : undefined;
     if (row?.action?.contains(event.target as Node)) this.rowAction.emit(row.item);
   }
@@ -144,19 +159,35 @@ export class KeyedRows<T> implements DoCheck {
     // Texts first: a new row gets them before it is in the page.
     for (let i = 0; i < items.length; i++) this.fill(rows[i], items[i]);
     this.rows = rows;
-    if (!this.host.firstChild) {
-      // The first draw: every row in one insertion.
+    const count = Math.ceil(rows.length / GROUP_SIZE);
+    for (const extra of this.groups.splice(count)) extra.remove();
+    if (this.groups.length === 0 && count > 0) {
+      // The first draw: every group filled apart, then all in one insertion.
       const all = document.createDocumentFragment();
-      for (const row of rows) all.appendChild(row.element);
+      for (let g = 0; g < count; g++) {
+        const group = this.newGroup();
+        for (const row of rows.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE)) group.appendChild(row.element);
+        all.appendChild(group);
+      }
       this.host.appendChild(all);
       return;
     }
-    // In list order, moving only the rows out of place.
-    let at: ChildNode | null = this.host.firstChild;
-    for (const row of rows) {
-      if (row.element === at) at = at.nextSibling;
-      else this.host.insertBefore(row.element, at);
+    while (this.groups.length < count) this.host.appendChild(this.newGroup());
+    // In list order, moving only the rows out of place; a row moved to an earlier group leaves its old one.
+    for (let g = 0; g < count; g++) {
+      const group = this.groups[g];
+      let at: ChildNode | null = group.firstChild;
+      for (const row of rows.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE)) {
+        if (row.element === at) at = at.nextSibling;
+        else group.insertBefore(row.element, at);
+      }
     }
+  }
+
+  private newGroup(): Element {
+    const group = prototypeOf(this.rowKind as RowKind<unknown>, this.scope).group.cloneNode() as Element;
+    this.groups.push(group);
+    return group;
   }
 
   private fill(row: Row<T>, item: T): void {
