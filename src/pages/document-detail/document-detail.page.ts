@@ -4,6 +4,8 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  ViewEncapsulation,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -31,6 +33,7 @@ import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
+import { inGroups } from '../shared/keyed-rows';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { TextPipe } from '../shared/text.pipe';
 
@@ -53,6 +56,10 @@ export interface TypedKey {
   styleUrl: 'document-detail.page.scss',
   imports: [OutboxIndicator, ConnectionLine, LoadingSign, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // Not emulated: the scope attribute an emulated sheet matches on, set on each of the thousands of
+  // elements of hundreds of lines, was a fifth of drawing them. The sheet is scoped by the host's class.
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'document-detail-screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DocumentDetailPage implements OnInit, OnDestroy {
@@ -68,6 +75,8 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
   set list(value: DocumentLine[]) {
     this.listState.set(value);
   }
+  /** The lines in groups that the browser skips while out of view. */
+  readonly lineGroups = computed(() => inGroups(this.listState()));
 
   private readonly loadedState = signal<boolean>(false);
   /** The lines are in, from the line copy or the server: until then there is nothing to deliver. */
