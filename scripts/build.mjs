@@ -1,6 +1,6 @@
 // Builds the static web app into www/ with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
-import { preloadAll, webRoot, writePolicy } from './preload.mjs';
+import { deferLaterCode, preloadAll, webRoot, writePolicy } from './preload.mjs';
 import { contentSecurityPolicy, settingsOrExit } from './settings.mjs';
 
 const settings = settingsOrExit(process.env);
@@ -18,4 +18,5 @@ const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output
 const outputPath = at < 0 ? 'www' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
 const root = webRoot(outputPath);
 preloadAll(root);
+deferLaterCode(root);
 writePolicy(root, contentSecurityPolicy(settings));

@@ -22,11 +22,16 @@ export function staticImports(dir, entries) {
   return found;
 }
 
+/** The module scripts index.html starts. */
+function entriesOf(html) {
+  return [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
+}
+
 /** Adds the missing module preloads to `dir`/index.html; returns the modules added. */
 export function preloadAll(dir) {
   const indexPath = join(dir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
-  const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
+  const entries = entriesOf(html);
   const announced = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
   const missing = staticImports(dir, entries).filter((name) => !announced.has(name));
   if (missing.length === 0) return [];
@@ -35,6 +40,39 @@ export function preloadAll(dir) {
   if (at < 0) throw new Error('index.html has no module script');
   writeIndex(dir, html.slice(0, at) + links + html.slice(at));
   return missing;
+}
+
+/** The group of the worker's table that holds the code loaded on demand. */
+export const LATER_GROUP = 'later';
+
+/**
+ * Moves the code the app loads on demand (every module outside the start-up's) from the worker's group
+ * fetched at install to one fetched as the app asks for it, then kept and updated ahead: a first visit
+ * downloads what the sign-in screen needs, and the rest follows as the app loads it (the later screens
+ * and the dialogs once the first screen is up, a plugin's code at its first use). Returns what moved.
+ */
+export function deferLaterCode(dir) {
+  const workerPath = join(dir, 'ngsw.json');
+  if (!existsSync(workerPath)) return [];
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entries = entriesOf(html);
+  const startUp = new Set([...entries, ...staticImports(dir, entries)].map((name) => '/' + name));
+  const worker = JSON.parse(readFileSync(workerPath, 'utf8'));
+  const app = worker.assetGroups.find((g) => g.name === 'app');
+  if (!app || worker.assetGroups.some((g) => g.name === LATER_GROUP)) return [];
+  const later = app.urls.filter((url) => url.endsWith('.js') && !startUp.has(url));
+  if (later.length === 0) return [];
+  app.urls = app.urls.filter((url) => !later.includes(url));
+  worker.assetGroups.splice(worker.assetGroups.indexOf(app) + 1, 0, {
+    ...app,
+    name: LATER_GROUP,
+    installMode: 'lazy',
+    updateMode: 'prefetch',
+    urls: later,
+    patterns: [],
+  });
+  writeFileSync(workerPath, JSON.stringify(worker, null, 2));
+  return later;
 }
 
 /** Writes `dir`/index.html and brings the worker's table of its hash up to date. */

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { preloadAll } from './preload.mjs';
+import { LATER_GROUP, deferLaterCode, preloadAll } from './preload.mjs';
 
 const INDEX =
   '<html><head><link rel="modulepreload" href="chunk-A.js">' +
@@ -54,5 +54,41 @@ describe('preloadAll', () => {
   it('works without a service worker', () => {
     built(false);
     expect(preloadAll(dir)).toHaveLength(3);
+  });
+});
+
+describe('deferLaterCode', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const group = (name, urls) => ({
+    name,
+    installMode: 'prefetch',
+    updateMode: 'prefetch',
+    cacheQueryOptions: { ignoreVary: true },
+    urls,
+    patterns: [],
+  });
+
+  it("moves the code loaded on demand to a group fetched as it is asked for, the start-up's staying at install", () => {
+    dir = mkdtempSync(join(tmpdir(), 'defer-'));
+    for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    const all = ['/index.html', '/styles-S.css', ...Object.keys(FILES).map((name) => '/' + name)].sort();
+    const hashTable = Object.fromEntries(all.map((url) => [url, 'h' + url]));
+    const logo = group('assets', ['/assets/logo.png']);
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ assetGroups: [group('app', all), logo], hashTable }));
+
+    expect(deferLaterCode(dir)).toEqual(['/chunk-D.js', '/chunk-L.js']);
+    const worker = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    expect(worker.assetGroups).toEqual([
+      group('app', all.filter((url) => url !== '/chunk-D.js' && url !== '/chunk-L.js')),
+      { ...group(LATER_GROUP, ['/chunk-D.js', '/chunk-L.js']), installMode: 'lazy' },
+      logo,
+    ]);
+    // Every file keeps its hash: the worker checks what it fetches against it.
+    expect(worker.hashTable).toEqual(hashTable);
+    // Run again: nothing left to move.
+    expect(deferLaterCode(dir)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { Harness, harness } from '../../platform/testing/harness';
 import { renderScreen } from '../../platform/testing/render';
 import { DeviceStore } from '../../services/device-store';
 import { HomePage } from '../home/home.page';
+import { Screens } from '../shared/screen-nav';
 import { LoginPage } from './login.page';
 
 const ACCEPTED = { status: 200, body: '{"error":0,"id":57}' };
@@ -207,6 +208,16 @@ describe('LoginPage view', () => {
     expect(pass.getAttribute('type')).toBe('password');
     expect(order[4].textContent?.trim()).toBe('Ingresar');
     expect(order[4].hasAttribute('disabled')).toBe(false);
+  });
+
+  it('asks for the later screens\' code once, when a field first takes focus, not before', () => {
+    const { fixture, el } = render();
+    const load = vi.spyOn(fixture.debugElement.injector.get(Screens), 'load').mockResolvedValue(HomePage);
+    expect(load).not.toHaveBeenCalled();
+    const [user, pass] = [...el.querySelectorAll('ion-input')];
+    user.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    pass.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(load.mock.calls).toEqual([['route']]);
   });
 
   it('binds the inputs, refuses a letter typed into the user number and signs in on a tap', async () => {

@@ -12,7 +12,6 @@ import { Spinner } from '../shared/spinner.component';
 
 defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
 
-const NEXT_SCREENS_DELAY_MS = 1000;
 
 const UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
 
@@ -23,6 +22,7 @@ const UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
   styleUrl: 'login.page.scss',
   imports: [Spinner],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(focusin)': 'signingInBegins()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -59,9 +59,16 @@ export class LoginPage {
     return this.faultState();
   }
 
-  /** A moment after the screen is up: while the driver types, the code of the screens after the routes screen arrives. */
-  ionViewDidEnter(): void {
-    setTimeout(() => void this.screens.load('route'), NEXT_SCREENS_DELAY_MS);
+  private laterScreensAsked = false;
+
+  /**
+   * The driver starts signing in (a field or the button takes focus): while they type, the code of the
+   * screens after the routes screen arrives. Not before: a phone that only opens the app fetches no more.
+   */
+  signingInBegins(): void {
+    if (this.laterScreensAsked) return;
+    this.laterScreensAsked = true;
+    void this.screens.load('route');
   }
 
   /**
