@@ -46,33 +46,44 @@ export function preloadAll(dir) {
 export const LATER_GROUP = 'later';
 
 /**
- * Moves the code the app loads on demand (every module outside the start-up's) from the worker's group
- * fetched at install to one fetched as the app asks for it, then kept and updated ahead: a first visit
- * downloads what the sign-in screen needs, and the rest follows as the app loads it (the later screens
- * and the dialogs once the first screen is up, a plugin's code at its first use). Returns what moved.
+ * The modules the app loads by itself soon after it starts, apart from the start-up's: the later
+ * screens (once the driver starts signing in, or with the routes screen's list) and the dialogs (once
+ * the first screen is up).
  */
-export function deferLaterCode(dir) {
+export const LOADED_BY_THE_APP = ['src/pages/later-screens.ts', 'src/platform/ionic-overlays.ts'];
+
+/**
+ * Moves the code of `loadedByTheApp` (found through the builder's `stats`, its esbuild metafile) from the
+ * worker's group fetched at install to one fetched as the app asks for it, then kept and updated ahead:
+ * a first visit downloads what the sign-in screen needs, the rest follows as the app loads it and stays
+ * for a start without coverage. Everything else loaded on demand (a plugin's or a component's code, at its
+ * first use, perhaps without coverage) is still fetched at install. Returns what moved.
+ */
+export function deferLaterCode(dir, stats, loadedByTheApp = LOADED_BY_THE_APP) {
   const workerPath = join(dir, 'ngsw.json');
   if (!existsSync(workerPath)) return [];
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entries = entriesOf(html);
-  const startUp = new Set([...entries, ...staticImports(dir, entries)].map((name) => '/' + name));
+  const entries = entriesOf(readFileSync(join(dir, 'index.html'), 'utf8'));
+  const startUp = new Set([...entries, ...staticImports(dir, entries)]);
+  const roots = Object.entries(stats.outputs)
+    .filter(([, output]) => loadedByTheApp.includes(output.entryPoint))
+    .map(([name]) => name);
+  const later = [...roots, ...staticImports(dir, roots)].filter((name) => !startUp.has(name)).map((name) => '/' + name);
   const worker = JSON.parse(readFileSync(workerPath, 'utf8'));
   const app = worker.assetGroups.find((g) => g.name === 'app');
   if (!app || worker.assetGroups.some((g) => g.name === LATER_GROUP)) return [];
-  const later = app.urls.filter((url) => url.endsWith('.js') && !startUp.has(url));
-  if (later.length === 0) return [];
-  app.urls = app.urls.filter((url) => !later.includes(url));
+  const moved = app.urls.filter((url) => later.includes(url));
+  if (moved.length === 0) return [];
+  app.urls = app.urls.filter((url) => !moved.includes(url));
   worker.assetGroups.splice(worker.assetGroups.indexOf(app) + 1, 0, {
     ...app,
     name: LATER_GROUP,
     installMode: 'lazy',
     updateMode: 'prefetch',
-    urls: later,
+    urls: moved,
     patterns: [],
   });
   writeFileSync(workerPath, JSON.stringify(worker, null, 2));
-  return later;
+  return moved;
 }
 
 /** Writes `dir`/index.html and brings the worker's table of its hash up to date. */

@@ -1,15 +1,19 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LATER_GROUP, deferLaterCode, preloadAll } from './preload.mjs';
+import { LATER_GROUP, LOADED_BY_THE_APP, deferLaterCode, preloadAll } from './preload.mjs';
 
 const INDEX =
   '<html><head><link rel="modulepreload" href="chunk-A.js">' +
   '<script src="polyfills-P.js" type="module"></script><script src="main-M.js" type="module"></script></head></html>';
 
-/** A built app: main imports A and B, B imports C, C loads D only on demand, polyfills import E. */
+/**
+ * A built app: main imports A and B, B imports C, C loads D only on demand, polyfills import E;
+ * main loads L on demand, which imports A and M.
+ */
 const FILES = {
   'main-M.js': 'import{a}from"./chunk-A.js";import{b as c}from"./chunk-B.js";x=()=>import("./chunk-L.js");',
   'polyfills-P.js': 'import"./chunk-E.js";',
@@ -18,7 +22,8 @@ const FILES = {
   'chunk-C.js': 'export const c=2;const d=()=>import("./chunk-D.js");',
   'chunk-D.js': 'export const d=3;',
   'chunk-E.js': '',
-  'chunk-L.js': 'import"./chunk-A.js";',
+  'chunk-L.js': 'import"./chunk-A.js";import"./chunk-M.js";',
+  'chunk-M.js': '',
 };
 
 describe('preloadAll', () => {
@@ -70,7 +75,7 @@ describe('deferLaterCode', () => {
     patterns: [],
   });
 
-  it("moves the code loaded on demand to a group fetched as it is asked for, the start-up's staying at install", () => {
+  it('moves the code the app loads by itself to a group fetched as it is asked for; the rest stays at install', () => {
     dir = mkdtempSync(join(tmpdir(), 'defer-'));
     for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
     writeFileSync(join(dir, 'index.html'), INDEX);
@@ -79,16 +84,33 @@ describe('deferLaterCode', () => {
     const logo = group('assets', ['/assets/logo.png']);
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ assetGroups: [group('app', all), logo], hashTable }));
 
-    expect(deferLaterCode(dir)).toEqual(['/chunk-D.js', '/chunk-L.js']);
+    // L is the later screens' module; D a component's code, loaded at its first use.
+    const stats = {
+      outputs: {
+        'main-M.js': { entryPoint: 'src/main.ts' },
+        'chunk-L.js': { entryPoint: 'src/pages/later-screens.ts' },
+        'chunk-D.js': { entryPoint: 'node_modules/toolkit/gesture.js' },
+        'chunk-A.js': {},
+      },
+    };
+
+    expect(deferLaterCode(dir, stats)).toEqual(['/chunk-L.js', '/chunk-M.js']);
     const worker = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
     expect(worker.assetGroups).toEqual([
-      group('app', all.filter((url) => url !== '/chunk-D.js' && url !== '/chunk-L.js')),
-      { ...group(LATER_GROUP, ['/chunk-D.js', '/chunk-L.js']), installMode: 'lazy' },
+      group(
+        'app',
+        all.filter((url) => url !== '/chunk-L.js' && url !== '/chunk-M.js'),
+      ),
+      { ...group(LATER_GROUP, ['/chunk-L.js', '/chunk-M.js']), installMode: 'lazy' },
       logo,
     ]);
     // Every file keeps its hash: the worker checks what it fetches against it.
     expect(worker.hashTable).toEqual(hashTable);
     // Run again: nothing left to move.
-    expect(deferLaterCode(dir)).toEqual([]);
+    expect(deferLaterCode(dir, stats)).toEqual([]);
+  });
+
+  it('names modules that are still in the source', () => {
+    for (const path of LOADED_BY_THE_APP) expect(existsSync(fileURLToPath(new URL('../' + path, import.meta.url)))).toBe(true);
   });
 });
