@@ -19,12 +19,12 @@ const ROUNDS_PER_COLLECTION = 10;
 /** Simulated time between full collections. */
 const CHUNK_MS = 10 * 60 * 1000;
 /**
- * Simulated time run at once before the replies may land: under the app's time
- * limit for a request, or every request would run out of time before its reply
- * and the shift would be one without the server (each failure logged, and kept
- * by the console).
+ * Simulated time run at once before the replies may land: under the app's 20 s
+ * time limit for a request (one sent at a step's start gets its reply before its
+ * limit), or every request would run out of time before its reply and the shift
+ * would be one without the server (each failure logged, and kept by the console).
  */
-const REPLY_STEP_MS = 10_000;
+const REPLY_STEP_MS = 19_000;
 /** How often the heap is taken along the way. */
 const CURVE_STEP_MS = 3_600_000;
 /** Past the end, so that a timer due at exactly the end is in. */
