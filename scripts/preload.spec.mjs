@@ -111,6 +111,7 @@ describe('deferLaterCode', () => {
   });
 
   it('names modules that are still in the source', () => {
-    for (const path of LOADED_BY_THE_APP) expect(existsSync(fileURLToPath(new URL('../' + path, import.meta.url)))).toBe(true);
+    for (const path of LOADED_BY_THE_APP)
+      expect(existsSync(fileURLToPath(new URL('../' + path, import.meta.url)))).toBe(true);
   });
 });

@@ -1,27 +1,23 @@
 import { Type } from '@angular/core';
 import { HomePage } from './home/home.page';
 import { LoginPage } from './login/login.page';
+import { loadOnce } from '../platform/load-once';
 import { ScreenLoader, ScreenTable } from './shared/screen-nav';
 
 type LaterScreens = typeof import('./later-screens');
 
-let later: LaterScreens | undefined;
-let laterLoading: Promise<LaterScreens> | undefined;
+const later = loadOnce(() => import('./later-screens'));
 
 /** Fetches the later screens' code once; a fetch that failed without coverage is tried again. */
 export function loadLaterScreens(): Promise<LaterScreens> {
-  laterLoading ??= import('./later-screens').then(
-    (m) => (later = m),
-    (failure: unknown) => {
-      laterLoading = undefined;
-      throw failure;
-    },
-  );
-  return laterLoading;
+  return Promise.resolve(later());
 }
 
 function laterScreen(pick: (m: LaterScreens) => Type<unknown>): ScreenLoader {
-  return () => (later ? pick(later) : loadLaterScreens().then(pick));
+  return () => {
+    const loaded = later();
+    return loaded instanceof Promise ? loaded.then(pick) : pick(loaded);
+  };
 }
 
 /** Every screen by name. The sign-in and routes screens come with the app's own code. */

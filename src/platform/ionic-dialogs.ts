@@ -2,17 +2,14 @@ import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angula
 import { AngularDelegate } from '@ionic/angular/common';
 import type { AlertOptions } from '@ionic/core/components';
 import { FirstScreen } from './first-screen';
+import { loadOnce } from './load-once';
 import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
 
-type Overlays = typeof import('./ionic-overlays');
-
-/** Once loaded: a dialog then opens in the tap's own task, not after a module job queued behind other work. */
-let loaded: Overlays | undefined;
-
-/** The alert, toast and modal components, fetched apart from the first screen's code. */
-function overlays(): Overlays | Promise<Overlays> {
-  return loaded ?? import('./ionic-overlays').then((module) => (loaded = module));
-}
+/**
+ * The alert, toast and modal components, fetched apart from the first screen's code. Once here, a dialog
+ * opens in the tap's own task, not after a module job queued behind other work.
+ */
+const overlays = loadOnce(() => import('./ionic-overlays'));
 
 @Injectable()
 export class IonicDialogs extends Dialogs {

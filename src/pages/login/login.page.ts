@@ -12,7 +12,6 @@ import { Spinner } from '../shared/spinner.component';
 
 defineElements(ionContent, ionList, ionItem, ionInput, ionButton);
 
-
 const UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
 
 /** The sign-in screen: always the only screen on the stack, without a title bar. */

@@ -9,6 +9,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { isClosed } from '../../model/codes';
@@ -28,7 +29,6 @@ import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
 import { KeyedRows } from '../shared/keyed-rows';
 import { PENDING_ROW, PROCESSED_ROW, clientOf } from './order-rows';
-import { Subscription } from 'rxjs';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { Screens } from '../shared/screen-nav';
 import { TextPipe } from '../shared/text.pipe';

@@ -168,29 +168,29 @@ export class KeyedRows<T> implements DoCheck {
     // Texts first: a new row gets them before it is in the page.
     for (let i = 0; i < items.length; i++) this.fill(rows[i], items[i]);
     this.rows = rows;
-    const count = Math.ceil(rows.length / GROUP_SIZE);
-    for (const extra of this.groups.splice(count)) extra.remove();
-    if (this.groups.length === 0 && count > 0) {
+    const groups = inGroups(rows);
+    for (const extra of this.groups.splice(groups.length)) extra.remove();
+    if (this.groups.length === 0 && groups.length > 0) {
       // The first draw: every group filled apart, then all in one insertion.
       const all = document.createDocumentFragment();
-      for (let g = 0; g < count; g++) {
+      for (const { items: held } of groups) {
         const group = this.newGroup();
-        for (const row of rows.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE)) group.appendChild(row.element);
+        for (const row of held) group.appendChild(row.element);
         all.appendChild(group);
       }
       this.host.appendChild(all);
       return;
     }
-    while (this.groups.length < count) this.host.appendChild(this.newGroup());
+    while (this.groups.length < groups.length) this.host.appendChild(this.newGroup());
     // In list order, moving only the rows out of place; a row moved to an earlier group leaves its old one.
-    for (let g = 0; g < count; g++) {
+    groups.forEach(({ items: held }, g) => {
       const group = this.groups[g];
       let at: ChildNode | null = group.firstChild;
-      for (const row of rows.slice(g * GROUP_SIZE, (g + 1) * GROUP_SIZE)) {
+      for (const row of held) {
         if (row.element === at) at = at.nextSibling;
         else group.insertBefore(row.element, at);
       }
-    }
+    });
   }
 
   private newGroup(): Element {
