@@ -10,6 +10,7 @@ import { Connection } from './connection';
 import { ServerLink } from './server-link';
 
 const LIST = 'http://test.server:9000/SolvantaRealTime/pedidos/byRoute/311?0.5';
+const REPORT = 'http://test.server:9000/SolvantaRealTime/accionDespacho/arriboPedido/311/5/1/0/0/';
 const OK: HttpResponse = { status: 200, body: '[{"id":1}]' };
 const NO_REPLY = new Error('connection reset');
 
@@ -39,6 +40,20 @@ describe('Connection, as the list requests tell it', () => {
       await flush();
     }
     expect(h.get(Connection).lost()).toBe(lost);
+  });
+
+  it('is no longer lost once the server takes a report, as on a screen without list refreshes', async () => {
+    const h = harness();
+    const link = h.get(ServerLink);
+    h.http.fallback = NO_REPLY;
+    for (let i = 0; i < 2; i++) {
+      void link.get(LIST);
+      await flush();
+    }
+    expect(h.get(Connection).lost()).toBe(true);
+    h.http.fallback = { status: 200, body: '' };
+    await link.report({ kind: 'Llegada', about: {}, request: { method: 'GET', url: REPORT, headers: [] } });
+    expect(h.get(Connection).lost()).toBe(false);
   });
 
   it('keeps the time of the last list taken', async () => {

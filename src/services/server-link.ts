@@ -40,6 +40,12 @@ export class ServerLink {
   private readonly names = inject(ReportNames);
   private readonly connection = inject(Connection);
 
+  constructor() {
+    // A report the server took is an answer too: on a screen without list refreshes the line would
+    // otherwise still say the server cannot be reached.
+    this.outbox.taken$.subscribe(() => this.connection.reached());
+  }
+
   /** A list as built; one that must not go out is named in the console and its result never completes. */
   list<T>(list: ListRequest): Promise<T> {
     if (list.url === undefined) {
