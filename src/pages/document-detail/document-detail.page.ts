@@ -5,7 +5,6 @@ import {
   OnDestroy,
   OnInit,
   ViewEncapsulation,
-  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -33,9 +32,9 @@ import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';
-import { inGroups } from '../shared/keyed-rows';
 import { defineScreenFrame } from '../shared/screen-frame';
 import { TextPipe } from '../shared/text.pipe';
+import { LineRows } from './line-rows';
 
 defineScreenFrame();
 defineElements(ionBackButton, ionFooter);
@@ -54,10 +53,10 @@ export interface TypedKey {
   selector: 'page-document-detail',
   templateUrl: 'document-detail.page.html',
   styleUrl: 'document-detail.page.scss',
-  imports: [OutboxIndicator, ConnectionLine, LoadingSign, TextPipe],
+  imports: [OutboxIndicator, ConnectionLine, LoadingSign, LineRows, TextPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // Not emulated: the scope attribute an emulated sheet matches on, set on each of the thousands of
-  // elements of hundreds of lines, was a fifth of drawing them. The sheet is scoped by the host's class.
+  // Not emulated: the lines are copies made outside the template, without the scope attribute an
+  // emulated sheet matches on. The sheet is scoped by the host's class.
   encapsulation: ViewEncapsulation.None,
   host: { class: 'document-detail-screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,9 +74,6 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
   set list(value: DocumentLine[]) {
     this.listState.set(value);
   }
-  /** The lines in groups that the browser skips while out of view. */
-  readonly lineGroups = computed(() => inGroups(this.listState()));
-
   private readonly loadedState = signal<boolean>(false);
   /** The lines are in, from the line copy or the server: until then there is nothing to deliver. */
   get loaded(): boolean {
@@ -89,7 +85,6 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
   readonly reasonLabels: Readonly<Record<string, string | undefined>> = Object.fromEntries(
     ITEM_REASONS.map((r) => [r.code, r.label]),
   );
-  readonly fieldText = quantityText;
   /** Without coverage the lines were neither received nor kept: the screen says so and the closing waits. */
   readonly missing = signal(false);
   readonly linesMissing = LINES_MISSING;

@@ -20,8 +20,8 @@ export interface RowKind<T, S extends string = string> {
 /** Rows per group: a few screens' worth. */
 export const GROUP_SIZE = 20;
 
-/** A list cut into groups of `GROUP_SIZE`, each with the list index of its first item: for a template's own rows. */
-export function inGroups<T>(items: readonly T[]): Array<{ start: number; items: readonly T[] }> {
+/** A list cut into groups of `GROUP_SIZE`, each with the list index of its first item. */
+function inGroups<T>(items: readonly T[]): Array<{ start: number; items: readonly T[] }> {
   const groups: Array<{ start: number; items: readonly T[] }> = [];
   for (let start = 0; start < items.length; start += GROUP_SIZE) {
     groups.push({ start, items: items.slice(start, start + GROUP_SIZE) });

@@ -1,0 +1,169 @@
+import { Directive, DoCheck, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import { textOf } from '../../model/display';
+import { quantityText } from '../../model/quantity';
+import { DocumentLine } from '../../model/records';
+import { GROUP_SIZE } from '../shared/keyed-rows';
+
+/** A line's field event, with the line's index. */
+export interface LineEvent {
+  index: number;
+  event: Event;
+}
+
+// Fixed markup, never data: parsed once, every line is a deep copy of it.
+const LINE_MARKUP =
+  '<div class="line"><div class="item-name"><span class="name"></span><span class="base"></span></div>' +
+  '<div class="item-edit"><button type="button" class="reason" aria-haspopup="dialog"><span class="label"></span>' +
+  '</button><button type="button" class="mark">0</button>' +
+  '<button type="button" class="mark" data-tap="base"></button>' +
+  '<input class="quantity" aria-label="Cantidad" type="number" inputmode="numeric" min="0"></div></div>';
+
+let prototype: { line: Element; group: Element } | undefined;
+
+function prototypes(): { line: Element; group: Element } {
+  if (!prototype) {
+    const template = document.createElement('template');
+    template.innerHTML = LINE_MARKUP;
+    const group = document.createElement('div');
+    group.className = 'line-group';
+    prototype = { line: template.content.firstElementChild!, group };
+  }
+  return prototype;
+}
+
+/** What a drawn line shows, as last written: only what changed is written again. */
+interface Row {
+  element: Element;
+  name: Element;
+  base: Element;
+  reason: HTMLButtonElement;
+  label: Element;
+  zero: Element;
+  baseButton: Element;
+  field: HTMLInputElement;
+  shown: { name?: string; base?: string; label?: string; max?: string; value?: string };
+}
+
+/** The label of a line's reason; null while it has none ("Seleccione" shows). */
+function reasonShown(labels: Readonly<Record<string, string | undefined>>, line: DocumentLine): string | null {
+  return labels[line.motivo ?? ''] ?? null;
+}
+
+/**
+ * The partial delivery screen's lines: copies of one parsed line, in groups that the screen's
+ * sheet lets the browser skip while out of view. A document may have hundreds of lines; building
+ * each as a template's view took most of the screen's drawing. The lines change in place: every
+ * check compares each line with what its row shows. Taps and field events are taken once, on the
+ * host, and reported with the line's index. The rows carry no style scope: the screen's sheet is
+ * not emulated.
+ */
+@Directive({
+  selector: '[lineRows]',
+  host: {
+    '(click)': 'tapped($event)',
+    '(input)': 'field($event, quantityInput)',
+    '(beforeinput)': 'field($event, quantityBeforeInput)',
+    '(change)': 'field($event, quantityChange)',
+  },
+})
+export class LineRows implements DoCheck {
+  @Input({ required: true }) lineRows: readonly DocumentLine[] = [];
+  /** Label of each reason code. */
+  @Input({ required: true }) reasonLabels: Readonly<Record<string, string | undefined>> = {};
+  /** A tap on a line's reason. */
+  @Output() readonly reasonTap = new EventEmitter<number>();
+  /** A tap on a line's "0". */
+  @Output() readonly zeroTap = new EventEmitter<number>();
+  /** A tap on a line's full quantity. */
+  @Output() readonly baseTap = new EventEmitter<number>();
+  @Output() readonly quantityInput = new EventEmitter<LineEvent>();
+  @Output() readonly quantityBeforeInput = new EventEmitter<LineEvent>();
+  @Output() readonly quantityChange = new EventEmitter<LineEvent>();
+
+  private readonly host: Element = inject(ElementRef).nativeElement;
+  private drawnFor: readonly DocumentLine[] | null = null;
+  private rows: Row[] = [];
+
+  ngDoCheck(): void {
+    const lines = this.lineRows;
+    if (lines !== this.drawnFor || lines.length !== this.rows.length) this.draw(lines);
+    else for (let i = 0; i < lines.length; i++) this.fill(this.rows[i], lines[i]);
+  }
+
+  tapped(event: Event): void {
+    const index = this.indexOf(event.target);
+    if (index < 0) return;
+    const button = (event.target as Element).closest('button');
+    const row = this.rows[index];
+    if (button === row.reason) this.reasonTap.emit(index);
+    else if (button === row.zero) this.zeroTap.emit(index);
+    else if (button === row.baseButton) this.baseTap.emit(index);
+  }
+
+  field(event: Event, output: EventEmitter<LineEvent>): void {
+    const index = this.indexOf(event.target);
+    if (index >= 0 && event.target === this.rows[index].field) output.emit({ index, event });
+  }
+
+  /** The index of the line holding `target`, or -1. */
+  private indexOf(target: EventTarget | null): number {
+    const element = target instanceof Element ? target.closest('.line') : null;
+    if (!element) return -1;
+    const group = element.parentElement;
+    const g = group ? Array.prototype.indexOf.call(this.host.children, group) : -1;
+    if (g < 0) return -1;
+    const index = g * GROUP_SIZE + Array.prototype.indexOf.call(group!.children, element);
+    return this.rows[index]?.element === element ? index : -1;
+  }
+
+  /** Every line anew: a list that was replaced (its lines arrived) has rows of its own. */
+  private draw(lines: readonly DocumentLine[]): void {
+    this.drawnFor = lines;
+    const { line: proto, group: groupProto } = prototypes();
+    const all = document.createDocumentFragment();
+    let group: Element | null = null;
+    this.rows = lines.map((line, i) => {
+      const element = proto.cloneNode(true) as Element;
+      const [nameBox, edit] = element.children;
+      const [reason, zero, baseButton, field] = edit.children;
+      const row: Row = {
+        element,
+        name: nameBox.firstElementChild!,
+        base: nameBox.lastElementChild!,
+        reason: reason as HTMLButtonElement,
+        label: reason.firstElementChild!,
+        zero,
+        baseButton,
+        field: field as HTMLInputElement,
+        shown: {},
+      };
+      this.fill(row, line);
+      if (i % GROUP_SIZE === 0) all.appendChild((group = groupProto.cloneNode() as Element));
+      group!.appendChild(element);
+      return row;
+    });
+    this.host.replaceChildren(all);
+  }
+
+  private fill(row: Row, line: DocumentLine): void {
+    const shown = row.shown;
+    const name = textOf(line.nombreItem);
+    if (name !== shown.name) row.name.textContent = shown.name = name;
+    const base = textOf(line.cantidadBase);
+    if (base !== shown.base) {
+      row.base.textContent = row.baseButton.textContent = shown.base = base;
+    }
+    const picked = reasonShown(this.reasonLabels, line);
+    const label = picked ?? 'Seleccione';
+    if (label !== shown.label) {
+      row.label.textContent = shown.label = label;
+      row.reason.setAttribute('aria-label', 'Motivo: ' + label);
+      row.reason.classList.toggle('none', picked === null);
+    }
+    const max = String(line.cantidadBase ?? 0);
+    if (max !== shown.max) row.field.max = shown.max = max;
+    // As a bound value: written when it changed, so that what the driver is typing is left alone.
+    const value = quantityText(line.cantidad);
+    if (value !== shown.value) row.field.value = shown.value = value;
+  }
+}
