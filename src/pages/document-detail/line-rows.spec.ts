@@ -83,7 +83,15 @@ describe('LineRows', () => {
     {
       what: 'a delivered line',
       line: line(1),
-      shows: { name: 'Item 1', base: '4', buttons: ['0', '4'], reason: 'Cliente Conforme', none: false, max: '4', value: '4' },
+      shows: {
+        name: 'Item 1',
+        base: '4',
+        buttons: ['0', '4'],
+        reason: 'Cliente Conforme',
+        none: false,
+        max: '4',
+        value: '4',
+      },
     },
     {
       what: 'a line without a reason, its field erased',
