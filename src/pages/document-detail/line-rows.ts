@@ -10,25 +10,21 @@ export interface LineEvent {
   event: Event;
 }
 
-// Fixed markup, never data: parsed once, every line is a deep copy of it.
+// Fixed markup, never data: the texts are set as text afterwards.
 const LINE_MARKUP =
   '<div class="line"><div class="item-name"><span class="name"></span><span class="base"></span></div>' +
   '<div class="item-edit"><button type="button" class="reason" aria-haspopup="dialog"><span class="label"></span>' +
-  '</button><button type="button" class="mark">0</button>' +
-  '<button type="button" class="mark" data-tap="base"></button>' +
+  '</button><button type="button" class="mark">0</button><button type="button" class="mark"></button>' +
   '<input class="quantity" aria-label="Cantidad" type="number" inputmode="numeric" min="0"></div></div>';
+const FULL_GROUP = `<div class="line-group">${LINE_MARKUP.repeat(GROUP_SIZE)}</div>`;
 
-let prototype: { line: Element; group: Element } | undefined;
-
-function prototypes(): { line: Element; group: Element } {
-  if (!prototype) {
-    const template = document.createElement('template');
-    template.innerHTML = LINE_MARKUP;
-    const group = document.createElement('div');
-    group.className = 'line-group';
-    prototype = { line: template.content.firstElementChild!, group };
-  }
-  return prototype;
+/** The markup of `count` empty lines in their groups. */
+function linesMarkup(count: number): string {
+  const rest = count % GROUP_SIZE;
+  return (
+    FULL_GROUP.repeat(Math.floor(count / GROUP_SIZE)) +
+    (rest ? `<div class="line-group">${LINE_MARKUP.repeat(rest)}</div>` : '')
+  );
 }
 
 /** What a drawn line shows, as last written: only what changed is written again. */
@@ -50,7 +46,7 @@ function reasonShown(labels: Readonly<Record<string, string | undefined>>, line:
 }
 
 /**
- * The partial delivery screen's lines: copies of one parsed line, in groups that the screen's
+ * The partial delivery screen's lines: one fixed piece of markup per line, in groups that the screen's
  * sheet lets the browser skip while out of view. A document may have hundreds of lines; building
  * each as a template's view took most of the screen's drawing. The lines change in place: every
  * check compares each line with what its row shows. Taps and field events are taken once, on the
@@ -119,30 +115,34 @@ export class LineRows implements DoCheck {
   /** Every line anew: a list that was replaced (its lines arrived) has rows of its own. */
   private draw(lines: readonly DocumentLine[]): void {
     this.drawnFor = lines;
-    const { line: proto, group: groupProto } = prototypes();
-    const all = document.createDocumentFragment();
-    let group: Element | null = null;
-    this.rows = lines.map((line, i) => {
-      const element = proto.cloneNode(true) as Element;
-      const [nameBox, edit] = element.children;
-      const [reason, zero, baseButton, field] = edit.children;
-      const row: Row = {
-        element,
-        name: nameBox.firstElementChild!,
-        base: nameBox.lastElementChild!,
-        reason: reason as HTMLButtonElement,
-        label: reason.firstElementChild!,
-        zero,
-        baseButton,
-        field: field as HTMLInputElement,
-        shown: {},
-      };
-      this.fill(row, line);
-      if (i % GROUP_SIZE === 0) all.appendChild((group = groupProto.cloneNode() as Element));
-      group!.appendChild(element);
-      return row;
-    });
-    this.host.replaceChildren(all);
+    // Parsing the repeated markup at once is about half the time of copying a parsed line per line.
+    const template = document.createElement('template');
+    template.innerHTML = linesMarkup(lines.length);
+    const rows: Row[] = [];
+    // By siblings: each read of `children` makes a list, thousands of them for a long document.
+    for (let group = template.content.firstElementChild; group; group = group.nextElementSibling) {
+      for (let element = group.firstElementChild; element; element = element.nextElementSibling) {
+        const nameBox = element.firstElementChild!;
+        const reason = nameBox.nextElementSibling!.firstElementChild as HTMLButtonElement;
+        const zero = reason.nextElementSibling!;
+        const baseButton = zero.nextElementSibling!;
+        const row: Row = {
+          element,
+          name: nameBox.firstElementChild!,
+          base: nameBox.lastElementChild!,
+          reason,
+          label: reason.firstElementChild!,
+          zero,
+          baseButton,
+          field: baseButton.nextElementSibling as HTMLInputElement,
+          shown: {},
+        };
+        this.fill(row, lines[rows.length]);
+        rows.push(row);
+      }
+    }
+    this.rows = rows;
+    this.host.replaceChildren(template.content);
   }
 
   private fill(row: Row, line: DocumentLine): void {
@@ -163,7 +163,9 @@ export class LineRows implements DoCheck {
     const max = String(line.cantidadBase ?? 0);
     if (max !== shown.max) row.field.max = shown.max = max;
     // As a bound value: written when it changed, so that what the driver is typing is left alone.
+    // A new field takes it as its default, which costs less than setting its value.
     const value = quantityText(line.cantidad);
-    if (value !== shown.value) row.field.value = shown.value = value;
+    if (shown.value === undefined) row.field.defaultValue = shown.value = value;
+    else if (value !== shown.value) row.field.value = shown.value = value;
   }
 }
