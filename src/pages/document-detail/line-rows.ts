@@ -46,12 +46,11 @@ function reasonShown(labels: Readonly<Record<string, string | undefined>>, line:
 }
 
 /**
- * The partial delivery screen's lines: one fixed piece of markup per line, in groups that the screen's
- * sheet lets the browser skip while out of view. A document may have hundreds of lines; building
- * each as a template's view took most of the screen's drawing. The lines change in place: every
- * check compares each line with what its row shows. Taps and field events are taken once, on the
- * host, and reported with the line's index. The rows carry no style scope: the screen's sheet is
- * not emulated.
+ * The partial delivery screen's lines: one fixed piece of markup per line, in groups that the
+ * screen's sheet lets the browser skip while out of view. A document may have hundreds of lines,
+ * too many to build as a template's view each. The lines change in place: every check compares
+ * each line with what its row shows. Taps and field events are taken once, on the host, and
+ * reported with the line's index. The rows carry no style scope: the screen's sheet is not emulated.
  */
 @Directive({
   selector: '[lineRows]',
@@ -115,7 +114,7 @@ export class LineRows implements DoCheck {
   /** Every line anew: a list that was replaced (its lines arrived) has rows of its own. */
   private draw(lines: readonly DocumentLine[]): void {
     this.drawnFor = lines;
-    // Parsing the repeated markup at once is about half the time of copying a parsed line per line.
+    // One parse of the repeated markup costs less than a copy of a parsed line per line.
     const template = document.createElement('template');
     template.innerHTML = linesMarkup(lines.length);
     const rows: Row[] = [];
