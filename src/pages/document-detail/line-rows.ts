@@ -16,15 +16,13 @@ const LINE_MARKUP =
   '<div class="item-edit"><button type="button" class="reason" aria-haspopup="dialog"><span class="label"></span>' +
   '</button><button type="button" class="mark">0</button><button type="button" class="mark"></button>' +
   '<input class="quantity" aria-label="Cantidad" type="number" inputmode="numeric" min="0"></div></div>';
-const FULL_GROUP = `<div class="line-group">${LINE_MARKUP.repeat(GROUP_SIZE)}</div>`;
+const inGroup = (lines: number): string => `<div class="line-group">${LINE_MARKUP.repeat(lines)}</div>`;
+const FULL_GROUP = inGroup(GROUP_SIZE);
 
 /** The markup of `count` empty lines in their groups. */
 function linesMarkup(count: number): string {
   const rest = count % GROUP_SIZE;
-  return (
-    FULL_GROUP.repeat(Math.floor(count / GROUP_SIZE)) +
-    (rest ? `<div class="line-group">${LINE_MARKUP.repeat(rest)}</div>` : '')
-  );
+  return FULL_GROUP.repeat(Math.floor(count / GROUP_SIZE)) + (rest ? inGroup(rest) : '');
 }
 
 /** What a drawn line shows, as last written: only what changed is written again. */
