@@ -126,7 +126,7 @@ describe('the documents of a route, to its end', () => {
     // At rest, after the whole road and after "Salir": nothing names the driver, the token or an address.
     const words = ['http', 'Solvanta', 'byUser', 'Marcela', 'HGLP', 'Andino'];
     const kept = await indexedDbDump(page);
-    expect(kept.some((e) => e.database === 'list-cache' && e.key.startsWith('h:'))).toBe(true);
+    expect(kept.some((e) => e.database === 'list-cache' && e.key.startsWith('t:'))).toBe(true);
     expectNothingInClear(kept, words);
     await button(page, 'Salir').click();
     await page.locator('page-login ion-button', { hasText: 'Ingresar' }).waitFor();

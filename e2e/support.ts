@@ -307,7 +307,7 @@ export { controlledByWorker } from '../bench/browser';
 
 /** Names the app stores under: fixed names, report and document numbers, keyed digests; never an address or a name. */
 const STORED_NAME =
-  /^(token|activeRoute|activeOrder|arrived|dropped|journal|aes-gcm|hmac-sha-256|(document|documentDetail|entry|photos)-\d+|h:[\w-]{43})$/;
+  /^(token|activeRoute|activeOrder|arrived|dropped|journal|aes-gcm|hmac-sha-256|(document|documentDetail|entry|photos)-\d+|t:[\w-]{43})$/;
 
 /** Every stored value is sealed or a non-extractable key, and no name tells more than the shapes above. */
 export function expectNothingInClear(entries: StoredEntry[], words: string[]): void {

@@ -89,11 +89,11 @@ describe('IndexedDbBackend with its key in the keystore', () => {
     const lists = (b: StoreBackend) =>
       harness({ providers: [{ provide: LIST_CACHE_BACKEND, useValue: b }] }).get(ListCache);
     const cache = lists(backend('list-cache', true));
-    cache.put('http://s/rutas/1', [{ id: 1 }]);
+    cache.put('http://s/rutas/1', [{ id: 1 }], 1);
     expect(await cache.get('http://s/rutas/1')).toEqual([{ id: 1 }]);
     const firstKey = keystore.entries.get('sealing-key.list-cache');
     cache.clear();
-    cache.put('http://s/rutas/2', [{ id: 2 }]);
+    cache.put('http://s/rutas/2', [{ id: 2 }], 2);
     expect(await cache.get('http://s/rutas/2')).toEqual([{ id: 2 }]);
     // The cache writes in the background: a restart is tried until the write has landed.
     await vi.waitFor(async () => {

@@ -98,6 +98,14 @@ export class Journal {
     return this.loading;
   }
 
+  /**
+   * The reports the server took at or after this time, in the order taken:
+   * what a list asked for before may not show yet. Read after `start`.
+   */
+  takenSince(time: number): JournalRecord[] {
+    return this.records().filter((r) => r.takenAt !== undefined && r.takenAt >= time);
+  }
+
   /** The driver has seen the refusals: they stay in the day's journal, acknowledged. */
   acknowledge(): void {
     const dropped = this.outbox.dropped();

@@ -49,7 +49,7 @@ describe('lists without coverage', () => {
     // Sealed at rest under names that tell nothing: no address, token or stocker code in clear.
     expect(lists.data.size).toBe(2);
     for (const value of lists.data.values()) expect(Object.keys(value as object).sort()).toEqual(['data', 'iv']);
-    for (const name of lists.data.keys()) expect(name).toMatch(/^h:[A-Za-z0-9_-]{43}$/);
+    for (const name of lists.data.keys()) expect(name).toMatch(/^t:[A-Za-z0-9_-]{43}$/);
     expect(atRest(lists)).not.toMatch(/http|SolvantaRealTime|tok-57|311|4521/);
 
     const again = harness({ lists });
@@ -105,7 +105,7 @@ describe('lists without coverage', () => {
 
     const h = harness({ lists });
     await settle(h);
-    expect([...lists.data.keys()]).toEqual([expect.stringMatching(/^h:/)]);
+    expect([...lists.data.keys()]).toEqual([expect.stringMatching(/^t:/)]);
     expect(atRest(lists)).not.toMatch(/http|tok-57|Ana/);
     expect(h.log.text()).not.toContain('tok-57');
 

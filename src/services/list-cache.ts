@@ -6,8 +6,19 @@ import { seal, unseal } from '../platform/sealing';
 /** The list cache's own database, sealed like the device store. */
 export const LIST_CACHE_BACKEND = new InjectionToken<StoreBackend>('list cache backend');
 
-/** Stored names are keyed digests: the address (which may hold the token) never lies on the phone. */
-const NAME_PREFIX = 'h:';
+/**
+ * Stored names are keyed digests: the address (which may hold the token) never
+ * lies on the phone. Under this prefix a list is kept with the time it was asked
+ * for (`Kept`); under the earlier one, the reply alone.
+ */
+const NAME_PREFIX = 't:';
+const REPLY_ONLY_PREFIX = 'h:';
+
+/** A kept reply and when its request went out; 0 when not known (kept by an earlier version). */
+interface Kept {
+  asked: number;
+  reply: unknown;
+}
 
 const encoder = new TextEncoder();
 
@@ -27,9 +38,11 @@ export class ListCache {
   private readonly backend = inject(LIST_CACHE_BACKEND);
   private readonly log = inject(ConsoleLog);
   /** Replies put in this run, by list key (memory only). */
-  private readonly recent = new Map<string, unknown>();
+  private readonly recent = new Map<string, Kept>();
   /** Replies read back from the phone, by stored name. */
-  private readonly kept = new Map<string, unknown>();
+  private readonly kept = new Map<string, Kept>();
+  /** The copies handed out, with when their request went out. */
+  private readonly handedOut = new WeakMap<object, number>();
   /** Every step on the backend, one after another: loading, writes, look-ups and the clearing. */
   private steps: Promise<void> = Promise.resolve();
   private current = 0;
@@ -49,11 +62,13 @@ export class ListCache {
     return this.current;
   }
 
-  put(url: string, value: unknown, session = this.current): void {
+  /** Keeps a reply; `asked` is when its request went out: what the server took after may be missing from it. */
+  put(url: string, value: unknown, asked: number, session = this.current): void {
     if (session !== this.current) return;
     const key = ListCache.keyOf(url);
-    this.recent.set(key, value);
-    const text = JSON.stringify(value);
+    const kept: Kept = { asked, reply: value };
+    this.recent.set(key, kept);
+    const text = JSON.stringify(kept);
     this.chain(async () => {
       if (session !== this.current) return;
       const name = await this.nameOf(key);
@@ -61,15 +76,24 @@ export class ListCache {
     }, 'No se pudo guardar una lista');
   }
 
-  /** The last reply kept for this list, or undefined. */
-  get(url: string): Promise<unknown> {
-    const key = ListCache.keyOf(url);
-    if (this.recent.has(key)) return Promise.resolve(this.recent.get(key));
-    return new Promise((resolve) => {
-      this.chain(async () => {
-        resolve(this.recent.has(key) ? this.recent.get(key) : this.kept.get(await this.nameOf(key)));
-      }, 'No se pudo leer una lista guardada').then(() => resolve(undefined));
-    });
+  /**
+   * A copy of the last reply kept for this list, or undefined. A copy: a screen
+   * that marks a record must not change the kept reply under the next read.
+   */
+  async get(url: string): Promise<unknown> {
+    const kept = await this.find(ListCache.keyOf(url));
+    if (kept === undefined) return undefined;
+    const copy: unknown = structuredClone(kept.reply);
+    if (typeof copy === 'object' && copy !== null) this.handedOut.set(copy, kept.asked);
+    return copy;
+  }
+
+  /**
+   * For a list `get` handed out: when its request went out (0 when not known).
+   * Undefined for any other value, such as a reply just received.
+   */
+  askedAt(list: unknown): number | undefined {
+    return typeof list === 'object' && list !== null ? this.handedOut.get(list) : undefined;
   }
 
   /** Everything goes, with the driver who signs out: the lists, replies still on their way, and the keys. */
@@ -88,6 +112,15 @@ export class ListCache {
     return this.steps;
   }
 
+  private find(key: string): Promise<Kept | undefined> {
+    if (this.recent.has(key)) return Promise.resolve(this.recent.get(key));
+    return new Promise((resolve) => {
+      this.chain(async () => {
+        resolve(this.recent.has(key) ? this.recent.get(key) : this.kept.get(await this.nameOf(key)));
+      }, 'No se pudo leer una lista guardada').then(() => resolve(undefined));
+    });
+  }
+
   private async nameOf(key: string): Promise<string> {
     const digest = await crypto.subtle.sign('HMAC', await this.backend.namingKey(), encoder.encode(key));
     return NAME_PREFIX + base64Url(digest);
@@ -104,15 +137,19 @@ export class ListCache {
         this.log.write('Lista guardada no legible');
       }
       if (name.startsWith(NAME_PREFIX)) {
-        if (text !== undefined && session === this.current) this.kept.set(name, JSON.parse(text));
+        if (text !== undefined && session === this.current) this.kept.set(name, JSON.parse(text) as Kept);
         continue;
       }
-      // Kept by an earlier version under its address: moved under its digest, the address removed.
+      // Kept by an earlier version, as the reply alone (under its digest, or before that under its address):
+      // kept again under the digest with its time unknown, the earlier entry removed.
       if (text !== undefined && session === this.current) {
-        const renamed = await this.nameOf(name);
+        const renamed = name.startsWith(REPLY_ONLY_PREFIX)
+          ? NAME_PREFIX + name.slice(REPLY_ONLY_PREFIX.length)
+          : await this.nameOf(name);
         if (!stored.has(renamed)) {
-          this.kept.set(renamed, JSON.parse(text));
-          await this.backend.put(renamed, await seal(cryptoKey, renamed, text));
+          const kept: Kept = { asked: 0, reply: JSON.parse(text) };
+          this.kept.set(renamed, kept);
+          await this.backend.put(renamed, await seal(cryptoKey, renamed, JSON.stringify(kept)));
         }
       }
       await this.backend.delete(name);

@@ -1,4 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
 import { Connection } from './connection';
@@ -39,6 +40,7 @@ export class ServerLink {
   private readonly log = inject(ConsoleLog);
   private readonly names = inject(ReportNames);
   private readonly connection = inject(Connection);
+  private readonly clock = inject(Clock);
 
   constructor() {
     // A report the server took is an answer too: on a screen without list refreshes the line would
@@ -81,8 +83,9 @@ export class ServerLink {
     if (url === undefined) return this.list(list);
     // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
     const session = this.lists.session();
+    const asked = this.clock.now();
     return this.fetch({ method: 'GET', url, headers: [] }).then(
-      (value) => this.keep(url, value, session),
+      (value) => this.keep(url, value, asked, session),
       (failure: unknown) => {
         this.errors.handleError(failure);
         return undefined;
@@ -94,10 +97,11 @@ export class ServerLink {
     const request: HttpRequest = { method: 'GET', url, headers: [] };
     // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
     const session = this.lists.session();
+    const asked = this.clock.now();
     return this.fetch(request).then(
       (value) => {
         this.connection.answered();
-        return this.keep(url, value, session) as T;
+        return this.keep(url, value, asked, session) as T;
       },
       async (failure: unknown) => {
         this.errors.handleError(failure);
@@ -107,15 +111,14 @@ export class ServerLink {
         const offline = failure instanceof RequestFailure && failure.status === undefined;
         if (!offline) return never<T>();
         const kept = await this.lists.get(url);
-        // A copy: a screen that marks a record must not change the kept reply under the next read.
-        return kept === undefined ? NOT_KEPT : (structuredClone(kept) as T);
+        return kept === undefined ? NOT_KEPT : (kept as T);
       },
     );
   }
 
-  private keep(url: string, value: unknown, session: number): unknown {
+  private keep(url: string, value: unknown, asked: number, session: number): unknown {
     const list = value === NO_VALUE ? [] : value;
-    this.lists.put(url, list, session);
+    this.lists.put(url, list, asked, session);
     this.outbox.retryNow();
     return list;
   }

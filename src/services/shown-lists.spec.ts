@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Document, DocumentLine, Order, Route } from '../model/records';
 import { StoreKeys } from '../model/store-keys';
+import { seal } from '../platform/sealing';
 import { MemoryBackend, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
 import { Harness, harness } from '../platform/testing/harness';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
+import { documentsList } from '../providers/endpoints';
 import { OrdersProvider } from '../providers/orders/orders.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { DeviceStore } from './device-store';
+import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 
 const ROUTES = [{ id: 120, ruta: 'R', estado: 'En transito', codigoEstado: 'ID' }];
@@ -137,5 +140,74 @@ describe('the lists shown: the last reply with the reports still waiting on top'
       ['Entrega de pedido', 'Almacén Sur', undefined],
       ['Fin de ruta', undefined, undefined],
     ]);
+  });
+
+  describe('a kept list and the reports the server took after it was asked for', () => {
+    const OPEN = ['501 IN/En ruta', '502 IN/En ruta'];
+    const CLOSED = ['501 IN/En ruta', '502 TC/TC'];
+
+    /** Document 502 closed while the server was down, then taken by it with no list asked for since. */
+    async function closedAfterTheList() {
+      const first = run();
+      const { h } = first;
+      answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+      await shown(h);
+      h.clock.time += 60_000;
+      h.http.when(() => true, new Error('offline'));
+      void h.get(DocumentsProvider).close(502, 'TC', '', '');
+      await flush();
+      h.clock.time += 60_000;
+      h.http.when(() => true, { status: 200, body: '' });
+      h.get(Outbox).retryNow();
+      await flush(30);
+      expect(h.get(Outbox).pending()).toEqual([]);
+      return first;
+    }
+
+    it('shows the closing without coverage, in the same run and after a restart', async () => {
+      const { h, stores } = await closedAfterTheList();
+      h.http.when(() => true, new Error('offline'));
+      expect((await shown(h)).documents).toEqual(CLOSED);
+
+      await new Promise((r) => setTimeout(r, 50));
+      const again = run(stores).h;
+      again.http.fallback = new Error('offline');
+      expect((await shown(again)).documents).toEqual(CLOSED);
+    });
+
+    it("leaves a new reply as the server sends it: the server's word comes after the report", async () => {
+      const { h } = await closedAfterTheList();
+      answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+      expect((await shown(h)).documents).toEqual(OPEN);
+    });
+
+    it('applies the day\'s taken reports to a list the earlier version kept, its time not known', async () => {
+      // As the earlier version wrote them: the reply alone under "h:" and its keyed digest; the journal as today.
+      const lists = new MemoryBackend();
+      const key = new TextEncoder().encode(ListCache.keyOf(documentsList(7, '0.5').url!));
+      const digest = new Uint8Array(await crypto.subtle.sign('HMAC', await lists.namingKey(), key));
+      const name = 'h:' + btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+      lists.data.set(name, await seal(await lists.key(), name, JSON.stringify(DOCUMENTS)));
+      const outbox = new MemoryOutboxStorage();
+      const now = run().h.clock.time;
+      outbox.journal = [
+        {
+          seq: 4,
+          kind: 'Cierre de documento',
+          about: { order: '7', document: '502', state: 'TC', client: 'Almacén Sur', documentNumber: '1002' },
+          madeAt: now - 120_000,
+          takenAt: now - 60_000,
+        },
+      ];
+
+      const updated = run({ backend: new MemoryBackend(), outbox, lists }).h;
+      updated.http.fallback = new Error('offline');
+      expect(await updated.get(DocumentsProvider).getListByOrderId(7)).toMatchObject([
+        { id: 501, codigoEstado: 'IN' },
+        { id: 502, codigoEstado: 'TC' },
+      ]);
+      await updated.get(ListCache).idle();
+      expect([...lists.data.keys()]).toEqual([expect.stringMatching(/^t:/)]);
+    });
   });
 });

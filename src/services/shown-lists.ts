@@ -1,39 +1,51 @@
 import { Injectable, inject } from '@angular/core';
 import { Document, DocumentLine, Id, Order, Route } from '../model/records';
-import { documentsShown, linesShown, ordersShown, routesShown } from '../model/shown';
+import { WaitingReport, documentsShown, linesShown, ordersShown, routesShown } from '../model/shown';
+import { Journal } from './journal';
+import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 import { ReportNames } from './report-names';
 
 /**
  * What the providers hand to the screens: the last reply, from the server or
- * kept, with every report still waiting in the outbox applied on top. The
- * outbox's stored reports are read first, so a list shown right after a
- * restart already holds what the driver did before it.
+ * kept, with every report still waiting in the outbox applied on top. A kept
+ * reply also gets the reports the server took after it was asked for, which it
+ * cannot hold. The outbox and the day's journal are read first, so a list
+ * shown right after a restart already holds what the driver did before it.
  */
 @Injectable({ providedIn: 'root' })
 export class ShownLists {
   private readonly outbox = inject(Outbox);
+  private readonly journal = inject(Journal);
+  private readonly lists = inject(ListCache);
   private readonly names = inject(ReportNames);
 
   async routes(list: Route[]): Promise<Route[]> {
-    await this.outbox.start();
-    return routesShown(list, this.outbox.pending());
+    return routesShown(list, await this.onTop(list));
   }
 
   async orders(list: Order[]): Promise<Order[]> {
     this.names.orders(list);
-    await this.outbox.start();
-    return ordersShown(list, this.outbox.pending());
+    return ordersShown(list, await this.onTop(list));
   }
 
   async documents(orderId: Id, list: Document[]): Promise<Document[]> {
     this.names.documents(orderId, list);
-    await this.outbox.start();
-    return documentsShown(list, this.outbox.pending());
+    return documentsShown(list, await this.onTop(list));
   }
 
   async lines(documentId: Id, list: DocumentLine[]): Promise<DocumentLine[]> {
-    await this.outbox.start();
-    return linesShown(documentId, list, this.outbox.pending());
+    return linesShown(documentId, list, await this.onTop(list));
+  }
+
+  /** The reports to apply on this list, oldest first. */
+  private async onTop(list: unknown): Promise<readonly WaitingReport[]> {
+    const asked = this.lists.askedAt(list);
+    if (asked === undefined) {
+      await this.outbox.start();
+      return this.outbox.pending();
+    }
+    await Promise.all([this.outbox.start(), this.journal.start()]);
+    return [...this.journal.takenSince(asked), ...this.outbox.pending()];
   }
 }
