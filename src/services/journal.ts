@@ -100,7 +100,8 @@ export class Journal {
 
   /**
    * The reports the server took at or after this time, in the order taken:
-   * what a list asked for before may not show yet. Read after `start`.
+   * what a list asked for before may not show yet. Those of an earlier run
+   * are there once `start` has read the kept day.
    */
   takenSince(time: number): JournalRecord[] {
     return this.records().filter((r) => r.takenAt !== undefined && r.takenAt >= time);

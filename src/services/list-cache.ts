@@ -20,6 +20,12 @@ interface Kept {
   reply: unknown;
 }
 
+/** When a list's request went out, and whether that was in an earlier run of the app. */
+export interface Asked {
+  at: number;
+  earlierRun: boolean;
+}
+
 const encoder = new TextEncoder();
 
 function base64Url(bytes: ArrayBuffer): string {
@@ -41,8 +47,8 @@ export class ListCache {
   private readonly recent = new Map<string, Kept>();
   /** Replies read back from the phone, by stored name. */
   private readonly kept = new Map<string, Kept>();
-  /** The copies handed out, with when their request went out. */
-  private readonly handedOut = new WeakMap<object, number>();
+  /** The replies put and the copies handed out, with when their request went out. */
+  private readonly asked = new WeakMap<object, Asked>();
   /** Every step on the backend, one after another: loading, writes, look-ups and the clearing. */
   private steps: Promise<void> = Promise.resolve();
   private current = 0;
@@ -68,6 +74,7 @@ export class ListCache {
     const key = ListCache.keyOf(url);
     const kept: Kept = { asked, reply: value };
     this.recent.set(key, kept);
+    this.remember(value, { at: asked, earlierRun: false });
     const text = JSON.stringify(kept);
     this.chain(async () => {
       if (session !== this.current) return;
@@ -81,19 +88,20 @@ export class ListCache {
    * that marks a record must not change the kept reply under the next read.
    */
   async get(url: string): Promise<unknown> {
-    const kept = await this.find(ListCache.keyOf(url));
-    if (kept === undefined) return undefined;
-    const copy: unknown = structuredClone(kept.reply);
-    if (typeof copy === 'object' && copy !== null) this.handedOut.set(copy, kept.asked);
+    const found = await this.find(ListCache.keyOf(url));
+    if (found === undefined) return undefined;
+    const copy: unknown = structuredClone(found.kept.reply);
+    this.remember(copy, { at: found.kept.asked, earlierRun: found.earlierRun });
     return copy;
   }
 
-  /**
-   * For a list `get` handed out: when its request went out (0 when not known).
-   * Undefined for any other value, such as a reply just received.
-   */
-  askedAt(list: unknown): number | undefined {
-    return typeof list === 'object' && list !== null ? this.handedOut.get(list) : undefined;
+  /** For a reply put here or a copy `get` handed out: when its request went out. Undefined for any other value. */
+  askedAt(list: unknown): Asked | undefined {
+    return typeof list === 'object' && list !== null ? this.asked.get(list) : undefined;
+  }
+
+  private remember(list: unknown, asked: Asked): void {
+    if (typeof list === 'object' && list !== null) this.asked.set(list, asked);
   }
 
   /** Everything goes, with the driver who signs out: the lists, replies still on their way, and the keys. */
@@ -112,11 +120,15 @@ export class ListCache {
     return this.steps;
   }
 
-  private find(key: string): Promise<Kept | undefined> {
-    if (this.recent.has(key)) return Promise.resolve(this.recent.get(key));
+  /** The reply put in this run, or else the one read back from the phone. */
+  private find(key: string): Promise<{ kept: Kept; earlierRun: boolean } | undefined> {
+    const put = this.recent.get(key);
+    if (put) return Promise.resolve({ kept: put, earlierRun: false });
     return new Promise((resolve) => {
       this.chain(async () => {
-        resolve(this.recent.has(key) ? this.recent.get(key) : this.kept.get(await this.nameOf(key)));
+        const putMeanwhile = this.recent.get(key);
+        const kept = putMeanwhile ?? this.kept.get(await this.nameOf(key));
+        resolve(kept && { kept, earlierRun: !putMeanwhile });
       }, 'No se pudo leer una lista guardada').then(() => resolve(undefined));
     });
   }

@@ -142,7 +142,7 @@ describe('the lists shown: the last reply with the reports still waiting on top'
     ]);
   });
 
-  describe('a kept list and the reports the server took after it was asked for', () => {
+  describe('a list and the reports the server took after it was asked for', () => {
     const OPEN = ['501 IN/En ruta', '502 IN/En ruta'];
     const CLOSED = ['501 IN/En ruta', '502 TC/TC'];
 
@@ -175,8 +175,24 @@ describe('the lists shown: the last reply with the reports still waiting on top'
       expect((await shown(again)).documents).toEqual(CLOSED);
     });
 
+    it('shows a closing the server took while the list was on its way, answered from before it', async () => {
+      const { h } = run();
+      answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+      await shown(h);
+      h.clock.time += 60_000;
+      const late = h.http.hold('/documentos/byPedido/');
+      const list = h.get(DocumentsProvider).getListByOrderId(7);
+      h.clock.time += 1_000;
+      void h.get(DocumentsProvider).close(502, 'TC', '', '');
+      await flush(30);
+      expect(h.get(Outbox).pending()).toEqual([]);
+      late.resolve({ status: 200, body: JSON.stringify(DOCUMENTS) });
+      expect((await list).map((d) => `${d.id} ${d.codigoEstado}/${d.estado}`)).toEqual(CLOSED);
+    });
+
     it("leaves a new reply as the server sends it: the server's word comes after the report", async () => {
       const { h } = await closedAfterTheList();
+      h.clock.time += 1_000;
       answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
       expect((await shown(h)).documents).toEqual(OPEN);
     });

@@ -8,10 +8,12 @@ import { ReportNames } from './report-names';
 
 /**
  * What the providers hand to the screens: the last reply, from the server or
- * kept, with every report still waiting in the outbox applied on top. A kept
- * reply also gets the reports the server took after it was asked for, which it
- * cannot hold. The outbox and the day's journal are read first, so a list
- * shown right after a restart already holds what the driver did before it.
+ * kept, with every report still waiting in the outbox applied on top, and the
+ * reports the server took after the list was asked for, which the reply may not
+ * hold (a kept one, or one the server answered before taking the report). The
+ * outbox's stored reports are read first, and the day's journal for a list kept
+ * in an earlier run, so a list shown right after a restart already holds what
+ * the driver did before it.
  */
 @Injectable({ providedIn: 'root' })
 export class ShownLists {
@@ -41,11 +43,9 @@ export class ShownLists {
   /** The reports to apply on this list, oldest first. */
   private async onTop(list: unknown): Promise<readonly WaitingReport[]> {
     const asked = this.lists.askedAt(list);
-    if (asked === undefined) {
-      await this.outbox.start();
-      return this.outbox.pending();
-    }
-    await Promise.all([this.outbox.start(), this.journal.start()]);
-    return [...this.journal.takenSince(asked), ...this.outbox.pending()];
+    // A list of this run: every report taken since was heard. One of an earlier run needs the kept day.
+    await (asked?.earlierRun ? Promise.all([this.outbox.start(), this.journal.start()]) : this.outbox.start());
+    const taken = asked ? this.journal.takenSince(asked.at) : [];
+    return [...taken, ...this.outbox.pending()];
   }
 }
