@@ -11,6 +11,9 @@ import { lineQuantity } from './seed';
 import type { BenchDriver } from './seed';
 import { traced } from './trace';
 
+/** The rows a long list draws at once; the others as they come near the view. */
+export const AT_ONCE = 20;
+
 /** Waits until the page has painted a frame after everything queued so far. */
 export async function painted(page: Page): Promise<void> {
   await page.evaluate(
@@ -44,7 +47,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
       if (r.url().includes('/pedidos/byRoute/')) lists.push(Date.now());
     });
     await slowCpu(cdp, options.cpuRate);
-    await page.evaluate((n) => window.__bench.armDrawn('routeOrders', n), options.orders);
+    await page.evaluate((n) => window.__bench.armDrawn('routeOrders', n), Math.min(options.orders, AT_ONCE));
     await ver.click();
     const routeMs = await page.evaluate(() => window.__bench.drawn());
 
@@ -135,7 +138,7 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
     figures: [
       figure(
         'route-drawn',
-        `route screen: tap to ${orders} orders drawn`,
+        `route screen: tap to ${orders} orders drawn (the first ${Math.min(orders, AT_ONCE)})`,
         'ms',
         runs.map((r) => r.routeMs),
         {

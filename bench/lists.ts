@@ -1,11 +1,12 @@
 // The large lists on a slowed CPU: a routes screen of many assigned routes and a route of many orders, each from
-// the tap to the list drawn, then from the first tap on a row's "iniciar" to its dialog drawn. On the route, the
-// documents it fetches ahead are counted while they go out.
+// the tap to the list drawn (the rows it draws at once), then from the first tap on a row's "iniciar" to its dialog
+// drawn. On the route, a jump to the list's end until its last rows are drawn, and the documents it fetches ahead
+// are counted while they go out.
 
 import type { Locator, Page } from 'playwright-core';
-import { button, fillSignIn, newPage, phoneContext, signIn, slowCpu, top } from './browser';
+import { button, fillSignIn, newPage, phoneContext, pressInDialog, signIn, slowCpu, top } from './browser';
 import type { Bench } from './context';
-import { painted, waitUntil } from './large';
+import { AT_ONCE, painted, waitUntil } from './large';
 import { figure } from './report';
 import type { Figure } from './report';
 
@@ -61,7 +62,7 @@ async function routesList(bench: Bench): Promise<ListRun> {
     const enter = await fillSignIn(page, driver.user, driver.pass);
     await slowCpu(cdp, options.cpuRate);
     // From the tap on "Ingresar": the sign-in and the list's replies come from this machine, at once.
-    const drawnMs = await tapToDrawn(page, enter, 'routesList', routes);
+    const drawnMs = await tapToDrawn(page, enter, 'routesList', Math.min(routes, AT_ONCE));
     await painted(page);
     const dialogMs = await tapToDrawn(page, firstLabelled(page, 'iniciar'), 'dialog', 1);
     return { drawnMs, dialogMs };
@@ -71,6 +72,8 @@ async function routesList(bench: Bench): Promise<ListRun> {
 }
 
 interface RouteRun extends ListRun {
+  /** From a jump to the list's end to its last rows drawn. */
+  endMs: number;
   /** The most document requests in flight at once, and how many went out. */
   documentsAtOnce: number;
   documents: number;
@@ -103,9 +106,16 @@ async function longRoute(bench: Bench): Promise<RouteRun> {
     const ver = button(page, 'ver');
     await ver.waitFor();
     await slowCpu(cdp, options.cpuRate);
-    const drawnMs = await tapToDrawn(page, ver, 'routeOrders', orders);
+    const drawnMs = await tapToDrawn(page, ver, 'routeOrders', Math.min(orders, AT_ONCE));
     // At once, while the documents are fetched ahead.
     const dialogMs = await tapToDrawn(page, firstLabelled(page, 'iniciar'), 'dialog', 1);
+    await pressInDialog(page, 'Cancelar', { bare: true });
+    await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+    await painted(page);
+    const endMs = await page.evaluate(
+      (n) => window.__bench.toEnd('page-route', 'ion-card.pending li.order', n),
+      orders,
+    );
     await slowCpu(cdp, 1);
     // Until the fetching ahead has settled: nothing in flight and nothing new for a second.
     let seen = -1;
@@ -115,7 +125,7 @@ async function longRoute(bench: Bench): Promise<RouteRun> {
       seen = documents;
       return Date.now() - quietSince >= 1000;
     }, 60_000).catch(() => undefined);
-    return { drawnMs, dialogMs, documentsAtOnce, documents };
+    return { drawnMs, dialogMs, endMs, documentsAtOnce, documents };
   } finally {
     await context.close();
   }
@@ -133,7 +143,7 @@ export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; de
     options.log(
       `large lists run ${run + 1}: ${options.manyRoutes} routes drawn ${l.drawnMs.toFixed(0)} ms, dialog ` +
         `${l.dialogMs.toFixed(0)} ms; ${options.manyOrders} orders drawn ${r.drawnMs.toFixed(0)} ms, dialog ` +
-        `${r.dialogMs.toFixed(0)} ms, documents ${r.documents}, at most ${r.documentsAtOnce} at once`,
+        `${r.dialogMs.toFixed(0)} ms, to the end ${r.endMs.toFixed(0)} ms, documents ${r.documents}, at most ${r.documentsAtOnce} at once`,
     );
   }
   const { manyRoutes, manyOrders } = options;
@@ -141,7 +151,7 @@ export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; de
     figures: [
       figure(
         'routes-list-drawn',
-        `routes screen: "Ingresar" to ${manyRoutes} routes drawn`,
+        `routes screen: "Ingresar" to ${manyRoutes} routes drawn (the first ${Math.min(manyRoutes, AT_ONCE)})`,
         'ms',
         lists.map((l) => l.drawnMs),
         { kind: 'max', max: 300 },
@@ -155,7 +165,7 @@ export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; de
       ),
       figure(
         'long-route-drawn',
-        `route screen: tap to ${manyOrders} orders drawn`,
+        `route screen: tap to ${manyOrders} orders drawn (the first ${Math.min(manyOrders, AT_ONCE)})`,
         'ms',
         routes.map((r) => r.drawnMs),
         { kind: 'max', max: 400 },
@@ -166,6 +176,13 @@ export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; de
         'ms',
         routes.map((r) => r.dialogMs),
         { kind: 'max', max: 100 },
+      ),
+      figure(
+        'long-route-end',
+        `route screen of ${manyOrders} orders: a jump to the list's end to its last rows drawn`,
+        'ms',
+        routes.map((r) => r.endMs),
+        { kind: 'none' },
       ),
       figure(
         'long-route-documents-at-once',

@@ -170,6 +170,19 @@
   b.drawn = () => b.pending;
 
   /**
+   * Scrolls the screen of this kind to its end at once; resolves with the time from the jump to the
+   * painted frame showing `count` of the rows that `rows` selects, ms.
+   */
+  b.toEnd = (tag, rows, count) => {
+    const page = screen(tag);
+    const content = page && page.querySelector('ion-content');
+    if (!content) return Promise.resolve(NaN);
+    const t0 = performance.now();
+    content.scrollToBottom(0);
+    return paintedWhen(() => page.querySelectorAll(rows).length >= count, 10000).then((t) => t - t0);
+  };
+
+  /**
    * Arms a wait for the next key press in the quantity field of line `index`: from the key
    * to the painted frame showing `expected` in the field and the line's reason cleared ("Seleccione").
    */

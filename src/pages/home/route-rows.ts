@@ -14,6 +14,7 @@ export const ASSIGNED_ROW: RowKind<Route, 'name' | 'date' | 'state' | 'orders' |
     '<div class="count"><span>Documentos</span><span class="list-badge" data-text="documents"></span></div>' +
     '</div></section>',
   group: '<div class="entry-group"></div>',
+  rowHeight: 160,
   texts(route) {
     return {
       name: routeName(route.ruta),

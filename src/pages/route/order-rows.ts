@@ -13,6 +13,7 @@ export const PENDING_ROW: RowKind<Order, 'client' | 'branch' | 'colour' | 'hour'
     '<span class="list-badge" data-text="documents"></span></div>' +
     '<button type="button" class="list-action" data-action>iniciar</button></div></li>',
   group: '<ul class="order-group"></ul>',
+  rowHeight: 190,
   texts(order) {
     const c = clientOf(order);
     return {
@@ -33,6 +34,7 @@ export const PROCESSED_ROW: RowKind<Order, 'client' | 'address' | 'colourAndHour
     '<p data-text="colourAndHour"></p><p class="state" data-text="state"></p><div class="docs">' +
     '<span>Documentos</span><span class="list-badge" data-text="documents"></span></div></li>',
   group: '<ul class="order-group"></ul>',
+  rowHeight: 190,
   texts(order) {
     const c = clientOf(order);
     return {

@@ -4,6 +4,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { GROUP_SIZE, KeyedRows, RowKind, shown } from './keyed-rows';
+import { NEAR_VIEW, NearView } from './near-view';
 
 interface Item {
   id: number;
@@ -16,6 +17,7 @@ const ROW: RowKind<Item, 'name' | 'count'> = {
     '<li class="row"><b data-text="name"></b><span>n: <i data-text="count"></i></span>' +
     '<button data-action>go</button></li>',
   group: '<ul class="group"></ul>',
+  rowHeight: 100,
   texts: (item) => ({ count: shown(item.count), name: shown(item.name) }),
 };
 
@@ -29,6 +31,32 @@ class Host {
   readonly key = (item: Item) => item.id;
   readonly taps: number[] = [];
 }
+
+/** Stands for the scrolling: the place of the rows not drawn comes within reach when the test says so. */
+class Scrolling {
+  readonly watched = new Map<Element, (reach: number) => void>();
+  readonly again: Element[] = [];
+  stopped = false;
+  readonly make = (): NearView => ({
+    watch: (element, near) => this.watched.set(element, near),
+    again: (element) => this.again.push(element),
+    unwatch: (element) => this.watched.delete(element),
+    stop: () => {
+      this.stopped = true;
+      this.watched.clear();
+    },
+  });
+  /** The view reaches `reach` px past the top of every watched element (once). */
+  near(reach = 1): void {
+    for (const near of [...this.watched.values()]) near(reach);
+  }
+  /** Scrolled to the end: within reach until nothing is left to draw. */
+  toEnd(): void {
+    for (let i = 0; i < 1000 && this.watched.size > 0; i++) this.near(1e9);
+  }
+}
+
+let scrolling: Scrolling;
 
 function render(items: Item[]) {
   const fixture = TestBed.createComponent(Host);
@@ -46,12 +74,16 @@ function render(items: Item[]) {
       fixture.detectChanges();
     },
     taps: fixture.componentInstance.taps,
+    scrolling,
+    fixture,
   };
 }
 
 beforeEach(() => {
   TestBed.resetTestEnvironment();
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+  scrolling = new Scrolling();
+  TestBed.configureTestingModule({ providers: [{ provide: NEAR_VIEW, useValue: scrolling.make }] });
 });
 afterEach(() => TestBed.resetTestingModule());
 
@@ -99,7 +131,8 @@ describe('KeyedRows', () => {
   it('holds the rows in groups in list order, rows kept across groups as the list changes', () => {
     const items = (ids: number[]) => ids.map((id) => ({ id, name: `n${id}` }));
     const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
-    const { list, rows, groups, show } = render(items(ids(1, 2 * GROUP_SIZE + 5)));
+    const { list, rows, groups, show, scrolling } = render(items(ids(1, 2 * GROUP_SIZE + 5)));
+    scrolling.toEnd();
     expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, 5]);
     expect([...list.children].every((g) => g.matches('ul.group'))).toBe(true);
     const last = rows()[2 * GROUP_SIZE + 4];
@@ -107,6 +140,7 @@ describe('KeyedRows', () => {
     // The last row moves to the front, the first goes, ten more come after: every group shifts.
     const next = [2 * GROUP_SIZE + 5, ...ids(2, 2 * GROUP_SIZE + 3), ...ids(100, 10)];
     show(items(next));
+    scrolling.toEnd();
     expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, 14]);
     expect(rows().map((r) => r.querySelector('b')!.textContent)).toEqual(next.map((id) => `n${id}`));
     expect(rows()[0]).toBe(last);
@@ -115,6 +149,53 @@ describe('KeyedRows', () => {
     expect(groups()).toEqual([3]);
     show([]);
     expect(list.children.length).toBe(0);
+  });
+
+  it('draws from the top as far as the view comes, keeping the place of the rows not drawn', () => {
+    const list = Array.from({ length: 4 * GROUP_SIZE + 5 }, (_, i) => ({ id: i, name: `n${i}` }));
+    const { list: host, rows, groups, show, scrolling, taps, fixture } = render(list);
+    const names = () => rows().map((r) => r.querySelector('b')?.textContent);
+    const rest = () => host.lastElementChild as HTMLElement;
+    // One group, then the place of the others: as tall as their rows, empty.
+    expect(groups()).toEqual([GROUP_SIZE, 0]);
+    expect(rest().style.height).toBe(`${(3 * GROUP_SIZE + 5) * ROW.rowHeight}px`);
+    expect(scrolling.watched.size).toBe(1);
+
+    // Within reach by a group and a half: two more groups, with the texts of now.
+    list[GROUP_SIZE].name = 'changed';
+    show([...list]);
+    scrolling.near(1.5 * GROUP_SIZE * ROW.rowHeight);
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, GROUP_SIZE, 0]);
+    expect(names()[GROUP_SIZE]).toBe('changed');
+    expect(rest().style.height).toBe(`${(GROUP_SIZE + 5) * ROW.rowHeight}px`);
+    // Looked at again: drawn on while still within reach.
+    expect(scrolling.again).toEqual([rest()]);
+    rows()
+      [2 * GROUP_SIZE].querySelector('button')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(taps).toEqual([2 * GROUP_SIZE]);
+
+    // Reversed: the drawn groups take the rows of the top, those now further down leave the page.
+    const kept = rows()[5];
+    const reversed = [...list].reverse();
+    show(reversed);
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, GROUP_SIZE, 0]);
+    expect(kept.isConnected).toBe(false);
+    expect(names()).toEqual(reversed.slice(0, 3 * GROUP_SIZE).map((i) => i.name));
+    scrolling.toEnd();
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, GROUP_SIZE, GROUP_SIZE, 5]);
+    expect(names()).toEqual(reversed.map((i) => i.name));
+    expect(rows()[reversed.length - 1 - 5]).toBe(kept);
+    expect(scrolling.watched.size).toBe(0);
+
+    // A shorter list keeps as many groups drawn; a longer one keeps the place of the rest again.
+    show(list.slice(0, GROUP_SIZE + 1));
+    expect(groups()).toEqual([GROUP_SIZE, 1]);
+    show(list);
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, 0]);
+    expect(scrolling.watched.size).toBe(1);
+    fixture.destroy();
+    expect(scrolling.stopped).toBe(true);
   });
 
   it('sees an item changed in place at the next check, and gives repeated keys a row each', () => {

@@ -1,5 +1,6 @@
-import { Directive, DoCheck, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Directive, DoCheck, ElementRef, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
 import { textOf } from '../../model/display';
+import { NEAR_VIEW, NearView } from './near-view';
 
 /**
  * One kind of list row. Its markup is a constant of the screen, never data: it is parsed once
@@ -11,23 +12,16 @@ export interface RowKind<T, S extends string = string> {
   /**
    * The empty element that holds a group of `GROUP_SIZE` rows, in list order (a list of rows gets
    * a list per group). A screen styles groups out of view to be skipped: the browser then keeps a
-   * few dozen groups in check instead of every row, at each frame, tap and dialog.
+   * few groups in check instead of every row, at each frame, tap and dialog.
    */
   readonly group: string;
+  /** About the height of a row, px: the place kept for the rows not drawn yet. */
+  readonly rowHeight: number;
   texts(item: T): Readonly<Record<S, string>>;
 }
 
 /** Rows per group: a few screens' worth. */
 export const GROUP_SIZE = 20;
-
-/** A list cut into groups of `GROUP_SIZE`, each with the list index of its first item. */
-function inGroups<T>(items: readonly T[]): Array<{ start: number; items: readonly T[] }> {
-  const groups: Array<{ start: number; items: readonly T[] }> = [];
-  for (let start = 0; start < items.length; start += GROUP_SIZE) {
-    groups.push({ start, items: items.slice(start, start + GROUP_SIZE) });
-  }
-  return groups;
-}
 
 /** The slot names of a row's markup, in document order. */
 export function slotNames(markup: string): string[] {
@@ -47,13 +41,18 @@ interface Prototype {
   action?: number[];
 }
 
-interface Row<T> {
-  key: unknown;
-  item: T;
+interface Drawn {
   element: Element;
   slots: Array<{ name: string; element: Element }>;
   action?: Element;
   shown: Readonly<Record<string, string>>;
+}
+
+interface Row<T> {
+  key: unknown;
+  item: T;
+  /** Made when its group is first drawn, then kept while its key is listed. */
+  drawn?: Drawn;
 }
 
 /** Per kind of row, per style scope of the host. */
@@ -109,17 +108,24 @@ function follow(root: Element, path: number[]): Element {
   return at as Element;
 }
 
+/** The most groups drawn at a time: a jump far down the list is drawn over a few frames. */
+const GROUPS_AT_A_TIME = 8;
+
 /**
  * Draws a list of hundreds of rows, each a copy of one fixed piece of markup, kept by key: a
  * row stays in place while its item is listed and only its changed texts are written. Copying a
  * parsed row costs a fraction of building it node by node. The host holds the rows' groups and
- * nothing else.
+ * nothing else but, after them, an empty element that keeps the place of the rows not drawn yet.
+ *
+ * The list is drawn from its top as far as the view comes: one group at first, the next ones as
+ * they come near, each kept once drawn. A long list then costs about a screen to draw, and its checks, taps
+ * and dialogs only the groups the driver has scrolled past.
  */
 @Directive({
   selector: '[keyedRows]',
   host: { '(click)': 'tapped($event)' },
 })
-export class KeyedRows<T> implements DoCheck {
+export class KeyedRows<T> implements DoCheck, OnDestroy {
   @Input({ required: true }) keyedRows: readonly T[] = [];
   @Input({ required: true }) rowKind!: RowKind<T>;
   @Input({ required: true }) rowKey!: (item: T) => unknown;
@@ -127,23 +133,41 @@ export class KeyedRows<T> implements DoCheck {
   @Output() readonly rowAction = new EventEmitter<T>();
 
   private readonly host: Element = inject(ElementRef).nativeElement;
+  private readonly nearView = inject(NEAR_VIEW);
   private readonly scope = scopeOf(this.host);
   private rows: Row<T>[] = [];
+  /** The groups drawn, from the top. */
   private groups: Element[] = [];
+  /** After them, the place of the rows not drawn yet. */
+  private rest?: HTMLElement;
+  private near?: NearView;
 
   // Every check, as a template's own list would: an item may have changed in place. The rows are
-  // only rearranged when the keys changed; otherwise each row's texts are compared with the item's.
+  // only rearranged when the keys changed; otherwise each drawn row's texts are compared with the item's.
   ngDoCheck(): void {
     const items = this.keyedRows;
-    if (!this.sameKeys(items)) this.arrange(items);
-    else for (let i = 0; i < items.length; i++) this.fill(this.rows[i], items[i]);
+    if (!this.sameKeys(items)) {
+      this.arrange(items);
+      return;
+    }
+    const drawn = Math.min(items.length, this.groups.length * GROUP_SIZE);
+    for (let i = 0; i < items.length; i++) {
+      const row = this.rows[i];
+      row.item = items[i];
+      // A row not drawn gets its texts when its group is.
+      if (i < drawn) this.fill(row.drawn!, row.item);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.near?.stop();
   }
 
   tapped(event: Event): void {
     let element = event.target instanceof Element ? event.target : null;
     while (element && element.parentElement?.parentElement !== this.host) element = element.parentElement;
-    const row = element ? this.rows.find((r) => r.element === element) : undefined;
-    if (row?.action?.contains(event.target as Node)) this.rowAction.emit(row.item);
+    const row = element ? this.rows.find((r) => r.drawn?.element === element) : undefined;
+    if (row?.drawn?.action?.contains(event.target as Node)) this.rowAction.emit(row.item);
   }
 
   private sameKeys(items: readonly T[]): boolean {
@@ -152,7 +176,7 @@ export class KeyedRows<T> implements DoCheck {
     return true;
   }
 
-  /** One row per item in list order: kept by key, made for new keys, dropped for keys gone. */
+  /** One row per item in list order: kept by key, new for new keys, dropped for keys gone. */
   private arrange(items: readonly T[]): void {
     const waiting = new Map<unknown, Row<T>[]>();
     for (const row of this.rows) {
@@ -160,37 +184,66 @@ export class KeyedRows<T> implements DoCheck {
       if (same) same.push(row);
       else waiting.set(row.key, [row]);
     }
-    const rows = items.map((item) => {
+    this.rows = items.map((item) => {
       const key = this.rowKey(item);
-      return waiting.get(key)?.shift() ?? this.create(key, item);
+      const kept = waiting.get(key)?.shift();
+      if (!kept) return { key, item };
+      kept.item = item;
+      return kept;
     });
-    for (const gone of waiting.values()) for (const row of gone) row.element.remove();
-    // Texts first: a new row gets them before it is in the page.
-    for (let i = 0; i < items.length; i++) this.fill(rows[i], items[i]);
-    this.rows = rows;
-    const groups = inGroups(rows);
-    for (const extra of this.groups.splice(groups.length)) extra.remove();
-    if (this.groups.length === 0 && groups.length > 0) {
-      // The first draw: every group filled apart, then all in one insertion.
-      const all = document.createDocumentFragment();
-      for (const { items: held } of groups) {
-        const group = this.newGroup();
-        for (const row of held) group.appendChild(row.element);
-        all.appendChild(group);
+    for (const gone of waiting.values()) for (const row of gone) row.drawn?.element.remove();
+    // As many groups drawn as before (the first at least), as far as the list goes.
+    const groups = Math.min(Math.max(this.groups.length, 1), Math.ceil(this.rows.length / GROUP_SIZE));
+    for (const extra of this.groups.splice(groups)) extra.remove();
+    if (this.groups.length === 0 && groups > 0) {
+      // The first draw: filled apart, then in one insertion.
+      const first = this.newGroup();
+      this.place(0);
+      this.host.insertBefore(first, this.rest ?? null);
+    } else {
+      while (this.groups.length < groups) this.host.insertBefore(this.newGroup(), this.rest ?? null);
+      // In list order, moving only the rows out of place: a row moved to an earlier group leaves its
+      // old one, one moved to a later group is taken when that group is placed.
+      for (let g = 0; g < this.groups.length; g++) this.place(g);
+    }
+    for (let i = this.groups.length * GROUP_SIZE; i < this.rows.length; i++) this.rows[i].drawn?.element.remove();
+    this.keepPlace();
+  }
+
+  /** Draws the next groups, enough to fill `reach` px of the view and what lies ahead of it. */
+  private drawOn(reach: number): void {
+    const groupHeight = this.rowKind.rowHeight * GROUP_SIZE;
+    const wanted = Math.min(GROUPS_AT_A_TIME, Math.max(1, Math.ceil(reach / groupHeight)));
+    const last = Math.min(this.groups.length + wanted, Math.ceil(this.rows.length / GROUP_SIZE));
+    while (this.groups.length < last) {
+      const group = this.newGroup();
+      this.place(this.groups.length - 1);
+      this.host.insertBefore(group, this.rest ?? null);
+    }
+    this.keepPlace();
+  }
+
+  /** The empty element after the drawn groups, as tall as the rows not drawn; none when all are. */
+  private keepPlace(): void {
+    const rest = this.rows.length - this.groups.length * GROUP_SIZE;
+    if (rest <= 0) {
+      if (this.rest) {
+        this.near?.unwatch(this.rest);
+        this.rest.remove();
+        this.rest = undefined;
       }
-      this.host.appendChild(all);
       return;
     }
-    while (this.groups.length < groups.length) this.host.appendChild(this.newGroup());
-    // In list order, moving only the rows out of place; a row moved to an earlier group leaves its old one.
-    groups.forEach(({ items: held }, g) => {
-      const group = this.groups[g];
-      let at: ChildNode | null = group.firstChild;
-      for (const row of held) {
-        if (row.element === at) at = at.nextSibling;
-        else group.insertBefore(row.element, at);
-      }
-    });
+    if (!this.rest) {
+      // A plain element: a group's skipping would have the browser watch its place at every frame.
+      this.rest = document.createElement('div');
+      this.host.appendChild(this.rest);
+      this.near ??= this.nearView(this.host);
+      this.near.watch(this.rest, (reach) => this.drawOn(reach));
+    } else {
+      this.near?.again(this.rest);
+    }
+    this.rest.style.height = `${rest * this.rowKind.rowHeight}px`;
   }
 
   private newGroup(): Element {
@@ -199,21 +252,33 @@ export class KeyedRows<T> implements DoCheck {
     return group;
   }
 
-  private fill(row: Row<T>, item: T): void {
-    row.item = item;
-    const texts = this.rowKind.texts(item);
-    for (const { name, element } of row.slots) {
-      if (texts[name] !== row.shown[name]) element.textContent = texts[name] ?? '';
+  /** Puts group `g`'s rows in it in list order, each drawn with its item's texts. */
+  private place(g: number): void {
+    const group = this.groups[g];
+    const end = Math.min((g + 1) * GROUP_SIZE, this.rows.length);
+    let at: ChildNode | null = group.firstChild;
+    for (let i = g * GROUP_SIZE; i < end; i++) {
+      const row = this.rows[i];
+      // Texts first: a new row gets them before it is in the page.
+      row.drawn ??= this.create();
+      this.fill(row.drawn, row.item);
+      if (row.drawn.element === at) at = at.nextSibling;
+      else group.insertBefore(row.drawn.element, at);
     }
-    row.shown = texts;
   }
 
-  private create(key: unknown, item: T): Row<T> {
+  private fill(drawn: Drawn, item: T): void {
+    const texts = this.rowKind.texts(item);
+    for (const { name, element } of drawn.slots) {
+      if (texts[name] !== drawn.shown[name]) element.textContent = texts[name] ?? '';
+    }
+    drawn.shown = texts;
+  }
+
+  private create(): Drawn {
     const prototype = prototypeOf(this.rowKind as RowKind<unknown>, this.scope);
     const element = prototype.element.cloneNode(true) as Element;
     return {
-      key,
-      item,
       element,
       slots: prototype.texts.map(({ name, path }) => ({ name, element: follow(element, path) })),
       action: prototype.action && follow(element, prototype.action),

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { axeFaults, layer, sizeFaults } from './field-checks';
+import { dialogText, signedIn, startFirstRoute, top, useBrowser } from './support';
+
+const ORDERS = 70;
+const GROUP = 20;
+
+/** What the screen's `ion-content` offers to scroll it. */
+interface Scroller {
+  scrollByPoint(x: number, y: number, durationMs: number): Promise<void>;
+  scrollToBottom(durationMs: number): Promise<void>;
+}
+
+describe('a route of many orders', () => {
+  const browser = useBrowser();
+
+  it('draws the first rows at once and the others as the driver scrolls to them, every one in order and tappable', async () => {
+    const { context, page } = await signedIn(browser());
+    // The server's own order, repeated under other ids and clients.
+    await page.route('**/pedidos/byRoute/**', async (route) => {
+      const reply = await route.fetch();
+      const [order] = (await reply.json()) as Array<Record<string, unknown> & { cliente: Record<string, unknown> }>;
+      const orders = Array.from({ length: ORDERS }, (_, i) => ({
+        ...order,
+        id: 700_000 + i,
+        codigoEstado: 'AS',
+        cliente: { ...order.cliente, nombre: `Cliente ${i + 1}` },
+      }));
+      await route.fulfill({ response: reply, json: orders });
+    });
+    await startFirstRoute(page);
+
+    const pending = top(page).locator('ion-card.pending');
+    const rows = pending.locator('li.order');
+    // The groups drawn, then the place of the rows not drawn yet.
+    const groups = pending.locator('div.orders > *');
+    await rows.first().waitFor();
+    // One group, and after it the place of the others.
+    expect(await rows.count()).toBe(GROUP);
+    expect(await groups.count()).toBe(2);
+    expect(await groups.last().evaluate((rest) => [rest.children.length, rest.getBoundingClientRect().height])).toEqual(
+      [0, (ORDERS - GROUP) * 190],
+    );
+    expect([...sizeFaults(await layer(page)), ...(await axeFaults(page))]).toEqual([]);
+
+    // Scrolled to just above that place: the next group is drawn before it shows.
+    const below = await groups.last().evaluate((rest) => rest.getBoundingClientRect().top - window.innerHeight);
+    await top(page)
+      .locator('ion-content')
+      .evaluate((content, by) => (content as unknown as Scroller).scrollByPoint(0, by, 0), below - 300);
+    await expect.poll(() => groups.nth(1).locator('li.order').count()).toBe(GROUP);
+    expect(
+      await groups.nth(1).evaluate((group) => group.getBoundingClientRect().top - window.innerHeight),
+    ).toBeGreaterThan(250);
+
+    // Scrolled to the end: every row drawn, in order.
+    await top(page)
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as Scroller).scrollToBottom(0));
+    const last = rows.filter({ hasText: `Cliente ${ORDERS}` });
+    await last.waitFor();
+    expect(await groups.count()).toBe(Math.ceil(ORDERS / GROUP));
+    expect(await rows.locator('h2.client').allTextContents()).toEqual(
+      Array.from({ length: ORDERS }, (_, i) => `Cliente ${i + 1}`),
+    );
+    expect([...sizeFaults(await layer(page)), ...(await axeFaults(page))]).toEqual([]);
+
+    await last.getByRole('button', { name: 'iniciar', exact: true }).click();
+    expect(await dialogText(page)).toEqual({
+      title: 'Iniciar ruta',
+      message: 'Está seguro de iniciar el recorrido al cliente seleccionado?',
+    });
+    await context.close();
+  });
+});

@@ -1,0 +1,71 @@
+import { InjectionToken } from '@angular/core';
+
+/** Tells when an element of one list comes near the part of its screen in view. */
+export interface NearView {
+  /**
+   * Calls `near` whenever `element` comes within reach of the view (a few screens' height), with
+   * how far into that reach its top lies, px.
+   */
+  watch(element: Element, near: (reach: number) => void): void;
+  /** Looks at `element` again at the next frame: `near` is called if it is still within reach. */
+  again(element: Element): void;
+  unwatch(element: Element): void;
+  stop(): void;
+}
+
+/** How far ahead of the view rows are drawn: a fling rarely outruns two screens between frames. */
+const AHEAD = '200% 0px';
+
+/**
+ * Watches by intersection with the screen's scroll area (an `ion-content` scrolls inside its own
+ * shadow tree, whose edge would otherwise clip every element below the view to nothing).
+ */
+function byIntersection(host: Element): NearView {
+  const calls = new Map<Element, (reach: number) => void>();
+  let observer: IntersectionObserver | undefined;
+  let stopped = false;
+  const seen = (entries: IntersectionObserverEntry[]) => {
+    for (const entry of entries) {
+      const near = entry.isIntersecting ? calls.get(entry.target) : undefined;
+      const bottom = entry.rootBounds?.bottom ?? entry.boundingClientRect.bottom;
+      near?.(bottom - entry.boundingClientRect.top);
+    }
+  };
+  const content = host.closest('ion-content') as (Element & { getScrollElement?(): Promise<HTMLElement> }) | null;
+  const root: Promise<Element | null> = content?.getScrollElement ? content.getScrollElement() : Promise.resolve(null);
+  void root.then(
+    (scroller) => {
+      if (stopped) return;
+      observer = new IntersectionObserver(seen, { root: scroller, rootMargin: AHEAD });
+      for (const element of calls.keys()) observer.observe(element);
+    },
+    () => undefined,
+  );
+  return {
+    watch(element, near) {
+      calls.set(element, near);
+      observer?.observe(element);
+    },
+    again(element) {
+      if (!observer || !calls.has(element)) return;
+      // Observed anew, an element is reported at the next frame whether or not it moved.
+      observer.unobserve(element);
+      observer.observe(element);
+    },
+    unwatch(element) {
+      calls.delete(element);
+      observer?.unobserve(element);
+    },
+    stop() {
+      stopped = true;
+      calls.clear();
+      observer?.disconnect();
+    },
+  };
+}
+
+/** Makes the watcher of the list held by `host`. */
+export const NEAR_VIEW = new InjectionToken<(host: Element) => NearView>('NEAR_VIEW', {
+  providedIn: 'root',
+  factory: () => byIntersection,
+});
