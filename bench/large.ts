@@ -1,5 +1,5 @@
-// Large work on a slowed CPU: the route screen with many orders, one of its
-// refreshes, the partial delivery screen with many lines and a key press in its last line.
+// Large work on a slowed CPU: the route screen with many orders, one of its refreshes, the partial
+// delivery screen with many lines, a jump to its end and a key press in its last line.
 
 import type { Browser, Page } from 'playwright-core';
 import { button, newPage, phoneContext, pressInDialog, signIn, slowCpu } from './browser';
@@ -28,6 +28,7 @@ interface RunResult {
   routeMs: number;
   refreshLongestMs: number;
   detailMs: number;
+  detailEndMs: number;
   keyMs: number[];
 }
 
@@ -75,9 +76,15 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
 
     // The partial delivery screen, from the tap on the document to its lines drawn.
     await slowCpu(cdp, options.cpuRate);
-    await page.evaluate((n) => window.__bench.armDrawn('detailFields', n), options.lines);
+    await page.evaluate((n) => window.__bench.armDrawn('detailFields', n), Math.min(options.lines, AT_ONCE));
     await row.click();
     const detailMs = await page.evaluate(() => window.__bench.drawn());
+    // To the last line, as the driver scrolls there: a jump to the end until every line is drawn.
+    await painted(page);
+    const detailEndMs = await page.evaluate(
+      (n) => window.__bench.toEnd('page-document-detail', 'input.quantity', n),
+      options.lines,
+    );
     await slowCpu(cdp, 1);
 
     // Key presses in the last line's quantity: from its full quantity, erased, a smaller one typed.
@@ -103,7 +110,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
       keyMs.push(await page.evaluate(() => window.__bench.drawn()));
       await slowCpu(cdp, 1);
     }
-    return { routeMs, refreshLongestMs, detailMs, keyMs };
+    return { routeMs, refreshLongestMs, detailMs, detailEndMs, keyMs };
   } finally {
     await context.close();
   }
@@ -130,7 +137,7 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
     runs.push(r);
     options.log(
       `large work run ${run + 1}: route ${r.routeMs.toFixed(0)} ms, refresh task ${r.refreshLongestMs.toFixed(0)} ms, ` +
-        `detail ${r.detailMs.toFixed(0)} ms, key ${r.keyMs.map((k) => k.toFixed(0)).join('/')} ms`,
+        `detail ${r.detailMs.toFixed(0)} ms, to its end ${r.detailEndMs.toFixed(0)} ms, key ${r.keyMs.map((k) => k.toFixed(0)).join('/')} ms`,
     );
   }
   const { orders, lines } = options;
@@ -155,13 +162,20 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
       ),
       figure(
         'detail-drawn',
-        `partial delivery: tap to ${lines} lines drawn`,
+        `partial delivery: tap to ${lines} lines drawn (the first ${Math.min(lines, AT_ONCE)})`,
         'ms',
         runs.map((r) => r.detailMs),
         {
           kind: 'max',
           max: 300,
         },
+      ),
+      figure(
+        'detail-end',
+        `partial delivery of ${lines} lines: a jump to the end to every line drawn`,
+        'ms',
+        runs.map((r) => r.detailEndMs),
+        { kind: 'none' },
       ),
       ...firstApart(
         'detail-key',

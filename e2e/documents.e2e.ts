@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   choose,
+  chooseReason,
   dialogText,
   expectNothingInClear,
   indexedDbDump,
@@ -23,18 +24,6 @@ const row = (page: Page, numero: number) => top(page).locator('ion-item', { hasT
 
 async function rowNumbers(page: Page): Promise<string[]> {
   return top(page).locator('ion-item ion-label.document h2').allInnerTexts();
-}
-
-/** Picks a reason in the reason dialog of a line of the partial delivery screen. */
-async function chooseReason(page: Page, line: number, label: string): Promise<void> {
-  await top(page).locator('button.reason').nth(line).click();
-  const alert = page.locator('ion-alert:not(.overlay-hidden)').first();
-  await alert.waitFor();
-  expect(await alert.locator('.alert-title').innerText()).toBe('Seleccione motivo');
-  expect(await alert.locator('.alert-sub-title').innerText()).toBe('Motivo');
-  await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
-  await alert.locator('button', { hasText: /^\s*OK\s*$/ }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 async function bulkClose(page: Page, numeros: number[], state: string, reason?: string): Promise<void> {

@@ -52,11 +52,14 @@ export async function layer(
         .trim()
         .replace(/\s+/g, ' ')
         .slice(0, 40);
+    // Up the tree as drawn: a web component's content scrolls in the area of its shadow tree it is slotted in.
+    const up = (e: Element): Element | null =>
+      e.assignedSlot ?? e.parentElement ?? (e.parentNode instanceof ShadowRoot ? e.parentNode.host : null);
     // The part of a box a finger can reach: inside every scrolling area around it.
     const reachable = (e: HTMLElement) => {
       const r = e.getBoundingClientRect();
       let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
-      for (let p = e.parentElement; p; p = p.parentElement) {
+      for (let p = up(e); p; p = up(p)) {
         if (getComputedStyle(p).overflowY === 'visible' && getComputedStyle(p).overflowX === 'visible') continue;
         const c = p.getBoundingClientRect();
         [left, top, right, bottom] = [

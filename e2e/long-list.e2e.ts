@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { axeFaults, layer, sizeFaults } from './field-checks';
-import { dialogText, signedIn, startFirstRoute, top, useBrowser } from './support';
+import {
+  button,
+  chooseReason,
+  dialogText,
+  onScreen,
+  pressInDialog,
+  signedIn,
+  startAndArrive,
+  startFirstRoute,
+  top,
+  useBrowser,
+} from './support';
 
 const ORDERS = 70;
 const GROUP = 20;
@@ -35,6 +46,7 @@ describe('a route of many orders', () => {
     // The groups drawn, then the place of the rows not drawn yet.
     const groups = pending.locator('div.orders > *');
     await rows.first().waitFor();
+    await page.locator('page-home.ion-page-hidden').waitFor({ state: 'attached' });
     // One group, and after it the place of the others.
     expect(await rows.count()).toBe(GROUP);
     expect(await groups.count()).toBe(2);
@@ -70,6 +82,68 @@ describe('a route of many orders', () => {
       title: 'Iniciar ruta',
       message: 'Está seguro de iniciar el recorrido al cliente seleccionado?',
     });
+    await context.close();
+  });
+});
+
+describe('a document of many lines', () => {
+  const browser = useBrowser();
+
+  it('draws its first lines at once, the others as the driver scrolls, and closes every line, drawn or not', async () => {
+    const LINES = 70;
+    const { context, page } = await signedIn(browser());
+    // The server's own first line of each document, repeated under other ids.
+    await page.route('**/detalleDocumento/byDocumento/**', async (route) => {
+      const reply = await route.fetch();
+      const [first] = (await reply.json()) as Array<Record<string, unknown>>;
+      const lines = Array.from({ length: LINES }, (_, i) => ({
+        ...first,
+        id: 800_000 + i,
+        idLinea: 800_000 + i,
+        nombreItem: `Item ${i + 1}`,
+      }));
+      await route.fulfill({ response: reply, json: lines });
+    });
+    let closing: string | undefined;
+    await page.route('**/entregaDocumento2/**', async (route) => {
+      closing = route.request().postData() ?? '';
+      await route.fulfill({ status: 200, body: '' });
+    });
+    await startFirstRoute(page);
+    await startAndArrive(page, 'Hipermercado Andino');
+    await top(page).locator('ion-item', { hasText: '#: 100501' }).locator('ion-label').click();
+    await onScreen(page, 'Documento 100501');
+
+    const lines = top(page).locator('.line');
+    await lines.first().waitFor();
+    await page.locator('page-document.ion-page-hidden').waitFor({ state: 'attached' });
+    expect(await lines.count()).toBe(GROUP);
+    expect([...sizeFaults(await layer(page)), ...(await axeFaults(page))]).toEqual([]);
+
+    // The last line, scrolled to and changed.
+    await top(page)
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as Scroller).scrollToBottom(0));
+    const last = lines.filter({ hasText: `Item ${LINES}` });
+    const quantity = last.locator('input.quantity');
+    await quantity.click();
+    await quantity.press('Control+A');
+    await quantity.press('Backspace');
+    await quantity.pressSequentially('0');
+    await quantity.blur();
+    await chooseReason(page, LINES - 1, 'Faltante');
+    expect(await lines.locator('.name').allTextContents()).toEqual(
+      Array.from({ length: LINES }, (_, i) => `Item ${i + 1}`),
+    );
+
+    await button(page, 'Entrega Parcial').click();
+    expect((await dialogText(page)).title).toBe('Cerrar documento parcial');
+    await pressInDialog(page, 'Cerrar documento');
+    await expect.poll(() => closing).toBeDefined();
+    const sent = JSON.parse(closing!) as Array<{ id: number; cantidad: number; motivo: string }>;
+    expect(sent).toHaveLength(LINES);
+    expect(sent.at(-1)).toMatchObject({ id: 800_000 + LINES - 1, cantidad: 0 });
+    expect(new Set(sent.slice(0, -1).map((l) => l.motivo))).toEqual(new Set(['CC']));
     await context.close();
   });
 });

@@ -317,3 +317,15 @@ export function expectNothingInClear(entries: StoredEntry[], words: string[]): v
     for (const word of words) expect(entry.key).not.toContain(word);
   }
 }
+
+/** Picks a reason in the reason dialog of a line of the partial delivery screen. */
+export async function chooseReason(page: Page, line: number, label: string): Promise<void> {
+  await top(page).locator('button.reason').nth(line).click();
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').first();
+  await alert.waitFor();
+  expect(await alert.locator('.alert-title').innerText()).toBe('Seleccione motivo');
+  expect(await alert.locator('.alert-sub-title').innerText()).toBe('Motivo');
+  await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
+  await alert.locator('button', { hasText: /^\s*OK\s*$/ }).click();
+  await alert.waitFor({ state: 'detached' });
+}

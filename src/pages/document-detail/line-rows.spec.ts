@@ -4,7 +4,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { DocumentLine } from '../../model/records';
-import { GROUP_SIZE } from '../shared/keyed-rows';
+import { FakeScrolling } from '../../platform/testing/scrolling';
+import { GROUP_SIZE, NEAR_VIEW } from '../shared/rows-ahead';
 import { LineEvent, LineRows } from './line-rows';
 
 @Component({
@@ -72,9 +73,13 @@ function render(lines: DocumentLine[]) {
   };
 }
 
+let scrolling: FakeScrolling;
+
 beforeEach(() => {
   TestBed.resetTestEnvironment();
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+  scrolling = new FakeScrolling();
+  TestBed.configureTestingModule({ providers: [{ provide: NEAR_VIEW, useValue: scrolling.make }] });
 });
 afterEach(() => TestBed.resetTestingModule());
 
@@ -107,13 +112,20 @@ describe('LineRows', () => {
     expect(render([l]).shown(0)).toMatchObject(shows);
   });
 
-  it('puts the lines in groups and reports taps and field events with the line index, the last group too', () => {
+  it('puts the lines in groups, the next as the view comes, and reports taps and field events with the line index, the last group too', () => {
     const count = GROUP_SIZE + 3;
     const r = render(Array.from({ length: count }, (_, i) => line(i)));
-    expect([...r.list.children].map((g) => [g.className, g.children.length])).toEqual([
+    const parts = () => [...r.list.children].map((g) => [g.className, g.children.length]);
+    expect(parts()).toEqual([
+      ['line-group', GROUP_SIZE],
+      ['', 0],
+    ]);
+    scrolling.toEnd();
+    expect(parts()).toEqual([
       ['line-group', GROUP_SIZE],
       ['line-group', 3],
     ]);
+    expect(r.shown(count - 1).name).toBe(`Item ${count - 1}`);
     const last = r.rows()[count - 1];
     last.querySelector<HTMLElement>('button.reason .label')!.click();
     const [zero, base] = last.querySelectorAll<HTMLElement>('button.mark');
@@ -150,12 +162,17 @@ describe('LineRows', () => {
     expect(field.value).toBe('2');
   });
 
-  it('draws new rows for a list that replaced the one shown', () => {
-    const r = render([line(1), line(2)]);
+  it('draws new rows for a list that replaced the one shown, from its top', () => {
+    const r = render(Array.from({ length: 2 * GROUP_SIZE }, (_, i) => line(i)));
+    scrolling.toEnd();
     const first = r.rows()[0];
-    r.check([line(7)]);
-    expect(r.rows()).toHaveLength(1);
+    r.check([line(7), ...Array.from({ length: GROUP_SIZE }, (_, i) => line(100 + i))]);
+    expect(r.rows()).toHaveLength(GROUP_SIZE);
     expect(r.rows()[0]).not.toBe(first);
     expect(r.shown(0).name).toBe('Item 7');
+    expect(r.list.lastElementChild!.getAttribute('style')).toBe('height: 150px;');
+    scrolling.toEnd();
+    expect(r.rows()).toHaveLength(GROUP_SIZE + 1);
+    expect(r.shown(GROUP_SIZE).name).toBe('Item 119');
   });
 });

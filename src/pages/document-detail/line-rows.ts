@@ -1,8 +1,11 @@
-import { Directive, DoCheck, ElementRef, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Directive, DoCheck, ElementRef, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
 import { textOf } from '../../model/display';
 import { quantityText } from '../../model/quantity';
 import { DocumentLine } from '../../model/records';
-import { GROUP_SIZE } from '../shared/keyed-rows';
+import { GROUP_SIZE, NEAR_VIEW, PlaceAhead } from '../shared/rows-ahead';
+
+/** About the height of a line, px. */
+const LINE_HEIGHT = 150;
 
 /** A line's field event, with the line's index. */
 export interface LineEvent {
@@ -46,8 +49,9 @@ function reasonShown(labels: Readonly<Record<string, string | undefined>>, line:
 /**
  * The partial delivery screen's lines: one fixed piece of markup per line, in groups that the
  * screen's sheet lets the browser skip while out of view. A document may have hundreds of lines,
- * too many to build as a template's view each. The lines change in place: every check compares
- * each line with what its row shows. Taps and field events are taken once, on the host, and
+ * too many to build as a template's view each. As a long list of rows, the lines are drawn from
+ * the top as far as the view comes (`PlaceAhead`). The lines change in place: every check compares
+ * each drawn line with what its row shows. Taps and field events are taken once, on the host, and
  * reported with the line's index. The rows carry no style scope: the screen's sheet is not emulated.
  */
 @Directive({
@@ -59,7 +63,7 @@ function reasonShown(labels: Readonly<Record<string, string | undefined>>, line:
     '(change)': 'field($event, quantityChange)',
   },
 })
-export class LineRows implements DoCheck {
+export class LineRows implements DoCheck, OnDestroy {
   @Input({ required: true }) lineRows: readonly DocumentLine[] = [];
   /** Label of each reason code. */
   @Input({ required: true }) reasonLabels: Readonly<Record<string, string | undefined>> = {};
@@ -74,13 +78,20 @@ export class LineRows implements DoCheck {
   @Output() readonly quantityChange = new EventEmitter<LineEvent>();
 
   private readonly host: Element = inject(ElementRef).nativeElement;
-  private drawnFor: readonly DocumentLine[] | null = null;
+  private readonly ahead = new PlaceAhead(this.host, inject(NEAR_VIEW), LINE_HEIGHT, (groups) => this.drawOn(groups));
+  private drawnFor: readonly DocumentLine[] = [];
+  private count = 0;
+  /** The rows drawn, from the first line. */
   private rows: Row[] = [];
 
   ngDoCheck(): void {
     const lines = this.lineRows;
-    if (lines !== this.drawnFor || lines.length !== this.rows.length) this.draw(lines);
-    else for (let i = 0; i < lines.length; i++) this.fill(this.rows[i], lines[i]);
+    if (lines !== this.drawnFor || lines.length !== this.count) this.draw(lines);
+    else for (let i = 0; i < this.rows.length; i++) this.fill(this.rows[i], lines[i]);
+  }
+
+  ngOnDestroy(): void {
+    this.ahead.stop();
   }
 
   tapped(event: Event): void {
@@ -112,34 +123,46 @@ export class LineRows implements DoCheck {
   /** Every line anew: a list that was replaced (its lines arrived) has rows of its own. */
   private draw(lines: readonly DocumentLine[]): void {
     this.drawnFor = lines;
-    // One parse of the repeated markup costs less than a copy of a parsed line per line.
-    const template = document.createElement('template');
-    template.innerHTML = linesMarkup(lines.length);
-    const rows: Row[] = [];
-    // By siblings: each read of `children` makes a list, thousands of them for a long document.
-    for (let group = template.content.firstElementChild; group; group = group.nextElementSibling) {
-      for (let element = group.firstElementChild; element; element = element.nextElementSibling) {
-        const nameBox = element.firstElementChild!;
-        const reason = nameBox.nextElementSibling!.firstElementChild as HTMLButtonElement;
-        const zero = reason.nextElementSibling!;
-        const baseButton = zero.nextElementSibling!;
-        const row: Row = {
-          element,
-          name: nameBox.firstElementChild!,
-          base: nameBox.lastElementChild!,
-          reason,
-          label: reason.firstElementChild!,
-          zero,
-          baseButton,
-          field: baseButton.nextElementSibling as HTMLInputElement,
-          shown: {},
-        };
-        this.fill(row, lines[rows.length]);
-        rows.push(row);
+    this.count = lines.length;
+    this.rows = [];
+    this.ahead.keep(0);
+    this.host.replaceChildren();
+    this.drawOn(1);
+  }
+
+  /** Draws the lines of the next `groups` groups. */
+  private drawOn(groups: number): void {
+    const lines = this.drawnFor;
+    const count = Math.min(lines.length - this.rows.length, groups * GROUP_SIZE);
+    if (count > 0) {
+      // One parse of the repeated markup costs less than a copy of a parsed line per line.
+      const template = document.createElement('template');
+      template.innerHTML = linesMarkup(count);
+      // By siblings: each read of `children` makes a list, thousands of them for a long document.
+      for (let group = template.content.firstElementChild; group; group = group.nextElementSibling) {
+        for (let element = group.firstElementChild; element; element = element.nextElementSibling) {
+          const nameBox = element.firstElementChild!;
+          const reason = nameBox.nextElementSibling!.firstElementChild as HTMLButtonElement;
+          const zero = reason.nextElementSibling!;
+          const baseButton = zero.nextElementSibling!;
+          const row: Row = {
+            element,
+            name: nameBox.firstElementChild!,
+            base: nameBox.lastElementChild!,
+            reason,
+            label: reason.firstElementChild!,
+            zero,
+            baseButton,
+            field: baseButton.nextElementSibling as HTMLInputElement,
+            shown: {},
+          };
+          this.fill(row, lines[this.rows.length]);
+          this.rows.push(row);
+        }
       }
+      this.host.insertBefore(template.content, this.ahead.next);
     }
-    this.rows = rows;
-    this.host.replaceChildren(template.content);
+    this.ahead.keep(lines.length - this.rows.length);
   }
 
   private fill(row: Row, line: DocumentLine): void {

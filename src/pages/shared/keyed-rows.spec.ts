@@ -4,7 +4,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { GROUP_SIZE, KeyedRows, RowKind, shown } from './keyed-rows';
-import { NEAR_VIEW, NearView } from './near-view';
+import { FakeScrolling } from '../../platform/testing/scrolling';
+import { NEAR_VIEW } from './rows-ahead';
 
 interface Item {
   id: number;
@@ -32,31 +33,7 @@ class Host {
   readonly taps: number[] = [];
 }
 
-/** Stands for the scrolling: the place of the rows not drawn comes within reach when the test says so. */
-class Scrolling {
-  readonly watched = new Map<Element, (reach: number) => void>();
-  readonly again: Element[] = [];
-  stopped = false;
-  readonly make = (): NearView => ({
-    watch: (element, near) => this.watched.set(element, near),
-    again: (element) => this.again.push(element),
-    unwatch: (element) => this.watched.delete(element),
-    stop: () => {
-      this.stopped = true;
-      this.watched.clear();
-    },
-  });
-  /** The view reaches `reach` px past the top of every watched element (once). */
-  near(reach = 1): void {
-    for (const near of [...this.watched.values()]) near(reach);
-  }
-  /** Scrolled to the end: within reach until nothing is left to draw. */
-  toEnd(): void {
-    for (let i = 0; i < 1000 && this.watched.size > 0; i++) this.near(1e9);
-  }
-}
-
-let scrolling: Scrolling;
+let scrolling: FakeScrolling;
 
 function render(items: Item[]) {
   const fixture = TestBed.createComponent(Host);
@@ -82,7 +59,7 @@ function render(items: Item[]) {
 beforeEach(() => {
   TestBed.resetTestEnvironment();
   TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-  scrolling = new Scrolling();
+  scrolling = new FakeScrolling();
   TestBed.configureTestingModule({ providers: [{ provide: NEAR_VIEW, useValue: scrolling.make }] });
 });
 afterEach(() => TestBed.resetTestingModule());
@@ -170,9 +147,8 @@ describe('KeyedRows', () => {
     expect(rest().style.height).toBe(`${(GROUP_SIZE + 5) * ROW.rowHeight}px`);
     // Looked at again: drawn on while still within reach.
     expect(scrolling.again).toEqual([rest()]);
-    rows()
-      [2 * GROUP_SIZE].querySelector('button')!
-      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const tapped = rows()[2 * GROUP_SIZE];
+    tapped.querySelector('button')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(taps).toEqual([2 * GROUP_SIZE]);
 
     // Reversed: the drawn groups take the rows of the top, those now further down leave the page.

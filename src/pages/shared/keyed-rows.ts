@@ -1,6 +1,6 @@
 import { Directive, DoCheck, ElementRef, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
 import { textOf } from '../../model/display';
-import { NEAR_VIEW, NearView } from './near-view';
+import { GROUP_SIZE, NEAR_VIEW, PlaceAhead } from './rows-ahead';
 
 /**
  * One kind of list row. Its markup is a constant of the screen, never data: it is parsed once
@@ -20,8 +20,7 @@ export interface RowKind<T, S extends string = string> {
   texts(item: T): Readonly<Record<S, string>>;
 }
 
-/** Rows per group: a few screens' worth. */
-export const GROUP_SIZE = 20;
+export { GROUP_SIZE };
 
 /** The slot names of a row's markup, in document order. */
 export function slotNames(markup: string): string[] {
@@ -108,9 +107,6 @@ function follow(root: Element, path: number[]): Element {
   return at as Element;
 }
 
-/** The most groups drawn at a time: a jump far down the list is drawn over a few frames. */
-const GROUPS_AT_A_TIME = 8;
-
 /**
  * Draws a list of hundreds of rows, each a copy of one fixed piece of markup, kept by key: a
  * row stays in place while its item is listed and only its changed texts are written. Copying a
@@ -139,8 +135,7 @@ export class KeyedRows<T> implements DoCheck, OnDestroy {
   /** The groups drawn, from the top. */
   private groups: Element[] = [];
   /** After them, the place of the rows not drawn yet. */
-  private rest?: HTMLElement;
-  private near?: NearView;
+  private ahead?: PlaceAhead;
 
   // Every check, as a template's own list would: an item may have changed in place. The rows are
   // only rearranged when the keys changed; otherwise each drawn row's texts are compared with the item's.
@@ -160,7 +155,7 @@ export class KeyedRows<T> implements DoCheck, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.near?.stop();
+    this.ahead?.stop();
   }
 
   tapped(event: Event): void {
@@ -199,9 +194,9 @@ export class KeyedRows<T> implements DoCheck, OnDestroy {
       // The first draw: filled apart, then in one insertion.
       const first = this.newGroup();
       this.place(0);
-      this.host.insertBefore(first, this.rest ?? null);
+      this.host.insertBefore(first, this.ahead?.next ?? null);
     } else {
-      while (this.groups.length < groups) this.host.insertBefore(this.newGroup(), this.rest ?? null);
+      while (this.groups.length < groups) this.host.insertBefore(this.newGroup(), this.ahead?.next ?? null);
       // In list order, moving only the rows out of place: a row moved to an earlier group leaves its
       // old one, one moved to a later group is taken when that group is placed.
       for (let g = 0; g < this.groups.length; g++) this.place(g);
@@ -210,40 +205,20 @@ export class KeyedRows<T> implements DoCheck, OnDestroy {
     this.keepPlace();
   }
 
-  /** Draws the next groups, enough to fill `reach` px of the view and what lies ahead of it. */
-  private drawOn(reach: number): void {
-    const groupHeight = this.rowKind.rowHeight * GROUP_SIZE;
-    const wanted = Math.min(GROUPS_AT_A_TIME, Math.max(1, Math.ceil(reach / groupHeight)));
-    const last = Math.min(this.groups.length + wanted, Math.ceil(this.rows.length / GROUP_SIZE));
+  /** Draws the next `count` groups. */
+  private drawOn(count: number): void {
+    const last = Math.min(this.groups.length + count, Math.ceil(this.rows.length / GROUP_SIZE));
     while (this.groups.length < last) {
       const group = this.newGroup();
       this.place(this.groups.length - 1);
-      this.host.insertBefore(group, this.rest ?? null);
+      this.host.insertBefore(group, this.ahead?.next ?? null);
     }
     this.keepPlace();
   }
 
-  /** The empty element after the drawn groups, as tall as the rows not drawn; none when all are. */
   private keepPlace(): void {
-    const rest = this.rows.length - this.groups.length * GROUP_SIZE;
-    if (rest <= 0) {
-      if (this.rest) {
-        this.near?.unwatch(this.rest);
-        this.rest.remove();
-        this.rest = undefined;
-      }
-      return;
-    }
-    if (!this.rest) {
-      // A plain element: a group's skipping would have the browser watch its place at every frame.
-      this.rest = document.createElement('div');
-      this.host.appendChild(this.rest);
-      this.near ??= this.nearView(this.host);
-      this.near.watch(this.rest, (reach) => this.drawOn(reach));
-    } else {
-      this.near?.again(this.rest);
-    }
-    this.rest.style.height = `${rest * this.rowKind.rowHeight}px`;
+    this.ahead ??= new PlaceAhead(this.host, this.nearView, this.rowKind.rowHeight, (count) => this.drawOn(count));
+    this.ahead.keep(this.rows.length - this.groups.length * GROUP_SIZE);
   }
 
   private newGroup(): Element {

@@ -69,3 +69,60 @@ export const NEAR_VIEW = new InjectionToken<(host: Element) => NearView>('NEAR_V
   providedIn: 'root',
   factory: () => byIntersection,
 });
+
+/** Rows per group: a few screens' worth. */
+export const GROUP_SIZE = 20;
+
+/** The most groups drawn at a time: a jump far down a list is drawn over a few frames. */
+const GROUPS_AT_A_TIME = 8;
+
+/**
+ * The place of a list's rows not drawn yet: one plain empty element after the groups drawn, as
+ * tall as those rows. When it comes near the view, it asks for as many more groups as fill the
+ * reach (a few at a time), and looks again once they are in.
+ */
+export class PlaceAhead {
+  private element?: HTMLElement;
+  private near?: NearView;
+
+  constructor(
+    private readonly host: Element,
+    private readonly nearView: (host: Element) => NearView,
+    /** About the height of a row, px. */
+    private readonly rowHeight: number,
+    private readonly drawOn: (groups: number) => void,
+  ) {}
+
+  /** Where the next group drawn goes: before the place, or last. */
+  get next(): Element | null {
+    return this.element ?? null;
+  }
+
+  /** Keeps the place of `rows` rows not drawn; none when none is left. */
+  keep(rows: number): void {
+    if (rows <= 0) {
+      if (this.element) {
+        this.near?.unwatch(this.element);
+        this.element.remove();
+        this.element = undefined;
+      }
+      return;
+    }
+    if (!this.element) {
+      // A plain element: a group's skipping would have the browser watch its place at every frame.
+      this.element = document.createElement('div');
+      this.host.appendChild(this.element);
+      this.near ??= this.nearView(this.host);
+      this.near.watch(this.element, (reach) =>
+        this.drawOn(Math.min(GROUPS_AT_A_TIME, Math.max(1, Math.ceil(reach / (this.rowHeight * GROUP_SIZE))))),
+      );
+    } else {
+      this.near?.again(this.element);
+    }
+    this.element.style.height = `${rows * this.rowHeight}px`;
+  }
+
+  stop(): void {
+    this.near?.stop();
+  }
+}
