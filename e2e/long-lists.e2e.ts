@@ -20,6 +20,7 @@ const GROUP = 20;
 interface Scroller {
   scrollByPoint(x: number, y: number, durationMs: number): Promise<void>;
   scrollToBottom(durationMs: number): Promise<void>;
+  scrollToPoint(x: number, y: number, durationMs: number): Promise<void>;
 }
 
 describe('a route of many orders', () => {
@@ -144,6 +145,35 @@ describe('a document of many lines', () => {
     expect(sent).toHaveLength(LINES);
     expect(sent.at(-1)).toMatchObject({ id: 800_000 + LINES - 1, cantidad: 0 });
     expect(new Set(sent.slice(0, -1).map((l) => l.motivo))).toEqual(new Set(['CC']));
+    await context.close();
+  });
+});
+
+describe('an order of many documents', () => {
+  const browser = useBrowser();
+
+  it('keeps every control clear of the bars while its rows scroll under them', async () => {
+    const { context, page } = await signedIn(browser());
+    // The server's own first document, repeated under other ids.
+    await page.route('**/documentos/byPedido/**', async (route) => {
+      const reply = await route.fetch();
+      const [first] = (await reply.json()) as Array<Record<string, unknown>>;
+      const documents = Array.from({ length: 30 }, (_, i) => ({ ...first, id: 900_000 + i, numero: 900_000 + i }));
+      await route.fulfill({ response: reply, json: documents });
+    });
+    await startFirstRoute(page);
+    await startAndArrive(page, 'Hipermercado Andino');
+    await top(page).locator('ion-item', { hasText: '#: 900029' }).waitFor({ state: 'attached' });
+    const faults: string[] = [];
+    // Scrolled by steps that leave rows cut by the header and the footer.
+    for (const y of [0, 300, 700, 1100]) {
+      await top(page)
+        .locator('ion-content')
+        .evaluate((content, to) => (content as unknown as Scroller).scrollToPoint(0, to, 0), y);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      faults.push(...sizeFaults(await layer(page)).map((f) => `at ${y}: ${f}`));
+    }
+    expect(faults).toEqual([]);
     await context.close();
   });
 });
