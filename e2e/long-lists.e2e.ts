@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeFaults, layer, sizeFaults } from './field-checks';
 import {
@@ -23,23 +24,31 @@ interface Scroller {
   scrollToPoint(x: number, y: number, durationMs: number): Promise<void>;
 }
 
+/** Answers the lists at `url` with the server's own first item, repeated `count` times as `make` changes it. */
+async function repeated(
+  page: Page,
+  url: string,
+  count: number,
+  make: (first: Record<string, unknown>, i: number) => Record<string, unknown>,
+): Promise<void> {
+  await page.route(url, async (route) => {
+    const reply = await route.fetch();
+    const [first] = (await reply.json()) as Array<Record<string, unknown>>;
+    await route.fulfill({ response: reply, json: Array.from({ length: count }, (_, i) => make(first, i)) });
+  });
+}
+
 describe('a route of many orders', () => {
   const browser = useBrowser();
 
   it('draws the first rows at once and the others as the driver scrolls to them, every one in order and tappable', async () => {
     const { context, page } = await signedIn(browser());
-    // The server's own order, repeated under other ids and clients.
-    await page.route('**/pedidos/byRoute/**', async (route) => {
-      const reply = await route.fetch();
-      const [order] = (await reply.json()) as Array<Record<string, unknown> & { cliente: Record<string, unknown> }>;
-      const orders = Array.from({ length: ORDERS }, (_, i) => ({
-        ...order,
-        id: 700_000 + i,
-        codigoEstado: 'AS',
-        cliente: { ...order.cliente, nombre: `Cliente ${i + 1}` },
-      }));
-      await route.fulfill({ response: reply, json: orders });
-    });
+    await repeated(page, '**/pedidos/byRoute/**', ORDERS, (order, i) => ({
+      ...order,
+      id: 700_000 + i,
+      codigoEstado: 'AS',
+      cliente: { ...(order['cliente'] as object), nombre: `Cliente ${i + 1}` },
+    }));
     await startFirstRoute(page);
 
     const pending = top(page).locator('ion-card.pending');
@@ -93,18 +102,12 @@ describe('a document of many lines', () => {
   it('draws its first lines at once, the others as the driver scrolls, and closes every line, drawn or not', async () => {
     const LINES = 70;
     const { context, page } = await signedIn(browser());
-    // The server's own first line of each document, repeated under other ids.
-    await page.route('**/detalleDocumento/byDocumento/**', async (route) => {
-      const reply = await route.fetch();
-      const [first] = (await reply.json()) as Array<Record<string, unknown>>;
-      const lines = Array.from({ length: LINES }, (_, i) => ({
-        ...first,
-        id: 800_000 + i,
-        idLinea: 800_000 + i,
-        nombreItem: `Item ${i + 1}`,
-      }));
-      await route.fulfill({ response: reply, json: lines });
-    });
+    await repeated(page, '**/detalleDocumento/byDocumento/**', LINES, (first, i) => ({
+      ...first,
+      id: 800_000 + i,
+      idLinea: 800_000 + i,
+      nombreItem: `Item ${i + 1}`,
+    }));
     let closing: string | undefined;
     await page.route('**/entregaDocumento2/**', async (route) => {
       closing = route.request().postData() ?? '';
@@ -154,13 +157,11 @@ describe('an order of many documents', () => {
 
   it('keeps every control clear of the bars while its rows scroll under them', async () => {
     const { context, page } = await signedIn(browser());
-    // The server's own first document, repeated under other ids.
-    await page.route('**/documentos/byPedido/**', async (route) => {
-      const reply = await route.fetch();
-      const [first] = (await reply.json()) as Array<Record<string, unknown>>;
-      const documents = Array.from({ length: 30 }, (_, i) => ({ ...first, id: 900_000 + i, numero: 900_000 + i }));
-      await route.fulfill({ response: reply, json: documents });
-    });
+    await repeated(page, '**/documentos/byPedido/**', 30, (first, i) => ({
+      ...first,
+      id: 900_000 + i,
+      numero: 900_000 + i,
+    }));
     await startFirstRoute(page);
     await startAndArrive(page, 'Hipermercado Andino');
     await top(page).locator('ion-item', { hasText: '#: 900029' }).waitFor({ state: 'attached' });
