@@ -35,4 +35,11 @@ export class CapacitorShell extends AppShell {
     });
     if (this.native) void App.addListener('resume', listener);
   }
+
+  onBackground(listener: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') listener();
+    });
+    if (this.native) void App.addListener('pause', listener);
+  }
 }

@@ -69,6 +69,41 @@ describe('lists without coverage', () => {
     expect(other.settled).toBe(false);
   });
 
+  it('writes a reply once its screen has drawn it, or when the app goes to the background, as the server sent it', async () => {
+    const lists = new MemoryBackend();
+    const h = harness({ lists });
+    const reply = [{ id: 1, estado: 'Asignado' }];
+    h.get(ListCache).put(ORDERS + '0.1', reply, 100);
+    h.get(ListCache).put(ROUTES + '0.1', [{ id: 2 }], 100);
+    // The screen changes the records it was given.
+    reply[0].estado = 'Marcado';
+    await flush(20);
+    expect(lists.data.size).toBe(0);
+    expect(await h.get(ListCache).get(ORDERS + '0.2')).toMatchObject([{ id: 1 }]);
+    h.shell.backgroundListeners.forEach((l) => l());
+    await h.get(ListCache).idle();
+    expect(lists.data.size).toBe(2);
+    expect(
+      await harness({ lists })
+        .get(ListCache)
+        .get(ORDERS + '0.3'),
+    ).toEqual([{ id: 1, estado: 'Asignado' }]);
+
+    // Left on the screen: written once the wait is over, the last reply of a list once.
+    const other = new MemoryBackend();
+    const o = harness({ lists: other });
+    o.get(ListCache).put(ROUTES + '0.1', [{ id: 3 }], 100);
+    o.get(ListCache).put(ROUTES + '0.2', [{ id: 4 }], 200);
+    await new Promise((r) => setTimeout(r, 700));
+    await o.get(ListCache).idle();
+    expect(other.data.size).toBe(1);
+    expect(
+      await harness({ lists: other })
+        .get(ListCache)
+        .get(ROUTES + '0.3'),
+    ).toEqual([{ id: 4 }]);
+  });
+
   it('on "Salir" forgets the lists and their keys, also for a restart', async () => {
     const lists = new MemoryBackend();
     const h = harness({ lists });

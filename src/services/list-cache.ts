@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { AppShell } from '../platform/app-shell';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
 import { seal, unseal } from '../platform/sealing';
@@ -28,6 +29,13 @@ export interface Asked {
 
 const encoder = new TextEncoder();
 
+/**
+ * Sealing and storing a reply wait this long (or until the app goes to the background): the screen that asked for
+ * it draws it first (a long list's sealing takes tens of milliseconds), and lists put meanwhile are written once.
+ * Until then it is kept in memory; a reply lost to the app's end in between only leaves the one before it kept.
+ */
+const WRITE_AFTER_MS = 600;
+
 function base64Url(bytes: ArrayBuffer): string {
   let text = '';
   for (const b of new Uint8Array(bytes)) text += String.fromCharCode(b);
@@ -52,10 +60,17 @@ export class ListCache {
   /** Every step on the backend, one after another: loading, writes, look-ups and the clearing. */
   private steps: Promise<void> = Promise.resolve();
   private current = 0;
+  /** Replies put and not yet on the phone, by list key, as text. */
+  private readonly unwritten = new Map<string, { text: string; session: number }>();
+  private writeTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     // At once, so that lists an earlier version kept under their address do not stay there.
     this.chain(() => this.load(), 'No se pudieron leer las listas guardadas');
+    // Away from the screen, the phone may end the app before the wait is over.
+    inject(AppShell).onBackground(() => {
+      if (this.writeTimer !== undefined) this.write();
+    });
   }
 
   /** The list's key: its URL without the random suffix. */
@@ -75,12 +90,23 @@ export class ListCache {
     const kept: Kept = { asked, reply: value };
     this.recent.set(key, kept);
     this.remember(value, { at: asked, earlierRun: false });
-    const text = JSON.stringify(kept);
-    this.chain(async () => {
-      if (session !== this.current) return;
-      const name = await this.nameOf(key);
-      await this.backend.put(name, await seal(await this.backend.key(), name, text));
-    }, 'No se pudo guardar una lista');
+    // The text now, as the server sent it: a screen may change the records in place afterwards.
+    this.unwritten.set(key, { text: JSON.stringify(kept), session });
+    this.writeTimer ??= setTimeout(() => this.write(), WRITE_AFTER_MS);
+  }
+
+  /** Seals and stores the replies put since the last write, the last of each list. */
+  private write(): void {
+    clearTimeout(this.writeTimer);
+    this.writeTimer = undefined;
+    for (const [key, { text, session }] of this.unwritten) {
+      this.chain(async () => {
+        if (session !== this.current) return;
+        const name = await this.nameOf(key);
+        await this.backend.put(name, await seal(await this.backend.key(), name, text));
+      }, 'No se pudo guardar una lista');
+    }
+    this.unwritten.clear();
   }
 
   /**
@@ -108,6 +134,7 @@ export class ListCache {
   clear(): void {
     this.current++;
     this.recent.clear();
+    this.unwritten.clear();
     this.kept.clear();
     this.chain(async () => {
       await this.backend.clear();
@@ -117,6 +144,7 @@ export class ListCache {
 
   /** Resolves once every step asked for so far is done: what was put is on the phone. */
   idle(): Promise<void> {
+    if (this.writeTimer !== undefined) this.write();
     return this.steps;
   }
 

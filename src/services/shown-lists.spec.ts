@@ -89,7 +89,8 @@ describe('the lists shown: the last reply with the reports still waiting on top'
     const { h, stores } = await dayWithoutCoverage();
     expect(await shown(h)).toEqual(AS_MADE);
 
-    // The kept lists are sealed on a worker thread.
+    // Left for the background, where the phone ends the app: the lists are kept (sealed on a worker thread).
+    h.shell.backgroundListeners.forEach((l) => l());
     await new Promise((r) => setTimeout(r, 50));
     const again = run(stores).h;
     again.http.fallback = new Error('offline');
@@ -169,6 +170,7 @@ describe('the lists shown: the last reply with the reports still waiting on top'
       h.http.when(() => true, new Error('offline'));
       expect((await shown(h)).documents).toEqual(CLOSED);
 
+      h.shell.backgroundListeners.forEach((l) => l());
       await new Promise((r) => setTimeout(r, 50));
       const again = run(stores).h;
       again.http.fallback = new Error('offline');
@@ -197,12 +199,17 @@ describe('the lists shown: the last reply with the reports still waiting on top'
       expect((await shown(h)).documents).toEqual(OPEN);
     });
 
-    it('applies the day\'s taken reports to a list the earlier version kept, its time not known', async () => {
+    it("applies the day's taken reports to a list the earlier version kept, its time not known", async () => {
       // As the earlier version wrote them: the reply alone under "h:" and its keyed digest; the journal as today.
       const lists = new MemoryBackend();
       const key = new TextEncoder().encode(ListCache.keyOf(documentsList(7, '0.5').url!));
       const digest = new Uint8Array(await crypto.subtle.sign('HMAC', await lists.namingKey(), key));
-      const name = 'h:' + btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+      const name =
+        'h:' +
+        btoa(String.fromCharCode(...digest))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, '');
       lists.data.set(name, await seal(await lists.key(), name, JSON.stringify(DOCUMENTS)));
       const outbox = new MemoryOutboxStorage();
       const now = run().h.clock.time;

@@ -172,6 +172,10 @@ export class FakeShell extends AppShell {
   onForeground(listener: () => void): void {
     this.foregroundListeners.push(listener);
   }
+  readonly backgroundListeners: Array<() => void> = [];
+  onBackground(listener: () => void): void {
+    this.backgroundListeners.push(listener);
+  }
 }
 
 /** A backend in memory that survives "restarts" when shared between store instances. */
