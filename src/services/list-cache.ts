@@ -60,17 +60,15 @@ export class ListCache {
   /** Every step on the backend, one after another: loading, writes, look-ups and the clearing. */
   private steps: Promise<void> = Promise.resolve();
   private current = 0;
-  /** Replies put and not yet on the phone, by list key, as text. */
-  private readonly unwritten = new Map<string, { text: string; session: number }>();
+  /** Replies put in this session and not yet on the phone, by list key, as text. */
+  private readonly unwritten = new Map<string, string>();
   private writeTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     // At once, so that lists an earlier version kept under their address do not stay there.
     this.chain(() => this.load(), 'No se pudieron leer las listas guardadas');
     // Away from the screen, the phone may end the app before the wait is over.
-    inject(AppShell).onBackground(() => {
-      if (this.writeTimer !== undefined) this.write();
-    });
+    inject(AppShell).onBackground(() => this.write());
   }
 
   /** The list's key: its URL without the random suffix. */
@@ -91,7 +89,7 @@ export class ListCache {
     this.recent.set(key, kept);
     this.remember(value, { at: asked, earlierRun: false });
     // The text now, as the server sent it: a screen may change the records in place afterwards.
-    this.unwritten.set(key, { text: JSON.stringify(kept), session });
+    this.unwritten.set(key, JSON.stringify(kept));
     this.writeTimer ??= setTimeout(() => this.write(), WRITE_AFTER_MS);
   }
 
@@ -99,7 +97,8 @@ export class ListCache {
   private write(): void {
     clearTimeout(this.writeTimer);
     this.writeTimer = undefined;
-    for (const [key, { text, session }] of this.unwritten) {
+    const session = this.current;
+    for (const [key, text] of this.unwritten) {
       this.chain(async () => {
         if (session !== this.current) return;
         const name = await this.nameOf(key);
@@ -144,7 +143,7 @@ export class ListCache {
 
   /** Resolves once every step asked for so far is done: what was put is on the phone. */
   idle(): Promise<void> {
-    if (this.writeTimer !== undefined) this.write();
+    this.write();
     return this.steps;
   }
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { GROUP_SIZE, KeyedRows, RowKind, shown } from './keyed-rows';
+import { KeyedRows, RowKind, shown } from './keyed-rows';
 import { FakeScrolling } from '../../platform/testing/scrolling';
-import { NEAR_VIEW } from './rows-ahead';
+import { GROUP_SIZE, NEAR_VIEW } from './rows-ahead';
 
 interface Item {
   id: number;

@@ -20,8 +20,6 @@ export interface RowKind<T, S extends string = string> {
   texts(item: T): Readonly<Record<S, string>>;
 }
 
-export { GROUP_SIZE };
-
 /** The slot names of a row's markup, in document order. */
 export function slotNames(markup: string): string[] {
   const template = document.createElement('template');
@@ -187,25 +185,20 @@ export class KeyedRows<T> implements DoCheck, OnDestroy {
       return kept;
     });
     for (const gone of waiting.values()) for (const row of gone) row.drawn?.element.remove();
-    // As many groups drawn as before (the first at least), as far as the list goes.
-    const groups = Math.min(Math.max(this.groups.length, 1), Math.ceil(this.rows.length / GROUP_SIZE));
-    for (const extra of this.groups.splice(groups)) extra.remove();
-    if (this.groups.length === 0 && groups > 0) {
-      // The first draw: filled apart, then in one insertion.
-      const first = this.newGroup();
-      this.place(0);
-      this.host.insertBefore(first, this.ahead?.next ?? null);
-    } else {
-      while (this.groups.length < groups) this.host.insertBefore(this.newGroup(), this.ahead?.next ?? null);
-      // In list order, moving only the rows out of place: a row moved to an earlier group leaves its
-      // old one, one moved to a later group is taken when that group is placed.
-      for (let g = 0; g < this.groups.length; g++) this.place(g);
+    // As many groups drawn as before, as far as the list goes; a list drawn anew starts with one.
+    for (const extra of this.groups.splice(Math.ceil(this.rows.length / GROUP_SIZE))) extra.remove();
+    if (this.groups.length === 0) {
+      this.drawOn(1);
+      return;
     }
+    // In list order, moving only the rows out of place: a row moved to an earlier group leaves its
+    // old one, one moved to a later group is taken when that group is placed.
+    for (let g = 0; g < this.groups.length; g++) this.place(g);
     for (let i = this.groups.length * GROUP_SIZE; i < this.rows.length; i++) this.rows[i].drawn?.element.remove();
     this.keepPlace();
   }
 
-  /** Draws the next `count` groups. */
+  /** Draws the next `count` groups, each filled apart and then put in the page. */
   private drawOn(count: number): void {
     const last = Math.min(this.groups.length + count, Math.ceil(this.rows.length / GROUP_SIZE));
     while (this.groups.length < last) {
