@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeFaults, layer, sizeFaults } from './field-checks';
 import {
@@ -41,15 +41,21 @@ async function repeated(
 describe('a route of many orders', () => {
   const browser = useBrowser();
 
-  it('draws the first rows at once and the others as the driver scrolls to them, every one in order and tappable', async () => {
-    const { context, page } = await signedIn(browser());
-    await repeated(page, '**/pedidos/byRoute/**', ORDERS, (order, i) => ({
+  /** Signed in, on the route screen, with the route's list answered by ORDERS pending orders, "Cliente 1" first. */
+  async function routeOfManyOrders(from: Browser) {
+    const signed = await signedIn(from);
+    await repeated(signed.page, '**/pedidos/byRoute/**', ORDERS, (order, i) => ({
       ...order,
       id: 700_000 + i,
       codigoEstado: 'AS',
       cliente: { ...(order['cliente'] as object), nombre: `Cliente ${i + 1}` },
     }));
-    await startFirstRoute(page);
+    await startFirstRoute(signed.page);
+    return signed;
+  }
+
+  it('draws the first rows at once and the others as the driver scrolls to them, every one in order and tappable', async () => {
+    const { context, page } = await routeOfManyOrders(browser());
 
     const pending = top(page).locator('ion-card.pending');
     const rows = pending.locator('li.order');
@@ -92,6 +98,27 @@ describe('a route of many orders', () => {
       title: 'Iniciar ruta',
       message: 'Está seguro de iniciar el recorrido al cliente seleccionado?',
     });
+    await context.close();
+  });
+
+  it('leads keyboard and screen reader focus past the rows drawn first: each row is drawn before focus needs it', async () => {
+    const { context, page } = await routeOfManyOrders(browser());
+    const rows = top(page).locator('ion-card.pending li.order');
+    await rows.first().waitFor();
+    await page.locator('page-home.ion-page-hidden').waitFor({ state: 'attached' });
+
+    // Focus moves as a screen reader's swipe does: the browser scrolls each focused row into view.
+    await rows.first().getByRole('button', { name: 'iniciar', exact: true }).focus();
+    const focused: string[] = [];
+    for (let i = 0; i < GROUP + 10; i++) {
+      focused.push(
+        await page.evaluate(
+          () => document.activeElement?.closest('li.order')?.querySelector('h2.client')?.textContent ?? '',
+        ),
+      );
+      await page.keyboard.press('Tab');
+    }
+    expect(focused).toEqual(Array.from({ length: GROUP + 10 }, (_, i) => `Cliente ${i + 1}`));
     await context.close();
   });
 });
