@@ -111,6 +111,8 @@ describe('serving the app', () => {
     writeFileSync(join(www, 'main-ABC.js'), 'console.log(1)');
     writeFileSync(join(www, 'chunk-VZ4ZURMV.js'), 'console.log(2)');
     writeFileSync(join(www, 'styles-YJIIRGWR.css'), 'p{}');
+    for (const name of ['chunk-Bbg9W_eM.js', 'chunk--Nxazemg.js', 'app-worker.js', 'ngsw-worker.js'])
+      writeFileSync(join(www, name), '');
     const s = await server({ wwwDir: www });
 
     const index = await s.get('/');
@@ -121,8 +123,11 @@ describe('serving the app', () => {
     const script = await s.get('/main-ABC.js');
     expect(script.text).toBe('console.log(1)');
     expect(script.headers['cache-control']).toBeUndefined();
+    // The workers' scripts keep no name of their content: a kept one would hold back every update.
+    for (const worker of ['/app-worker.js', '/ngsw-worker.js'])
+      expect((await s.get(worker)).headers['cache-control']).toBeUndefined();
     // Named after their content by the build: kept, so the service worker takes them from the HTTP cache.
-    for (const hashed of ['/chunk-VZ4ZURMV.js', '/styles-YJIIRGWR.css'])
+    for (const hashed of ['/chunk-VZ4ZURMV.js', '/styles-YJIIRGWR.css', '/chunk-Bbg9W_eM.js', '/chunk--Nxazemg.js'])
       expect((await s.get(hashed)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     for (const reply of [index, script]) expect(reply.headers['x-content-type-options']).toBe('nosniff');
 
