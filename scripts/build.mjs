@@ -16,7 +16,9 @@ const result = spawnSync(
   ['node_modules/@angular/cli/bin/ng.js', 'build', ...defines, ...args, ...(statsAsked ? [] : ['--stats-json'])],
   {
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // The builder merges its chunks, so that the start-up's code comes as one file instead of a dozen and more
+    // small ones: fewer requests and module records at each start.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);

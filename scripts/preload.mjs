@@ -64,8 +64,14 @@ export function deferLaterCode(dir, stats, loadedByTheApp = LOADED_BY_THE_APP) {
   if (!existsSync(workerPath)) return [];
   const entries = entriesOf(readFileSync(join(dir, 'index.html'), 'utf8'));
   const startUp = new Set([...entries, ...staticImports(dir, entries)]);
+  // By the entry point, or, once the builder has merged its chunks (which drops the lazy ones' entry points), by
+  // the source modules a chunk holds.
   const roots = Object.entries(stats.outputs)
-    .filter(([, output]) => loadedByTheApp.includes(output.entryPoint))
+    .filter(
+      ([, output]) =>
+        loadedByTheApp.includes(output.entryPoint) ||
+        Object.keys(output.inputs ?? {}).some((input) => loadedByTheApp.includes(input)),
+    )
     .map(([name]) => name);
   const later = [...roots, ...staticImports(dir, roots)].filter((name) => !startUp.has(name)).map((name) => '/' + name);
   const worker = JSON.parse(readFileSync(workerPath, 'utf8'));

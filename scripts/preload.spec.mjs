@@ -75,40 +75,55 @@ describe('deferLaterCode', () => {
     patterns: [],
   });
 
-  it('moves the code the app loads by itself to a group fetched as it is asked for; the rest stays at install', () => {
-    dir = mkdtempSync(join(tmpdir(), 'defer-'));
-    for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
-    writeFileSync(join(dir, 'index.html'), INDEX);
-    const all = ['/index.html', '/styles-S.css', ...Object.keys(FILES).map((name) => '/' + name)].sort();
-    const hashTable = Object.fromEntries(all.map((url) => [url, 'h' + url]));
-    const logo = group('assets', ['/assets/logo.png']);
-    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ assetGroups: [group('app', all), logo], hashTable }));
+  // L is the later screens' module; D a component's code, loaded at its first use. The builder names a chunk's entry
+  // point, except once it has merged its chunks: then only the source modules in each tell them apart.
+  const byEntryPoint = {
+    outputs: {
+      'main-M.js': { entryPoint: 'src/main.ts' },
+      'chunk-L.js': { entryPoint: 'src/pages/later-screens.ts' },
+      'chunk-D.js': { entryPoint: 'node_modules/toolkit/gesture.js' },
+      'chunk-A.js': {},
+    },
+  };
+  const merged = {
+    outputs: {
+      'main-M.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {}, 'src/app/app.component.ts': {} } },
+      'chunk-L.js': { inputs: { 'src/pages/route/route.page.ts': {}, 'src/pages/later-screens.ts': {} } },
+      'chunk-D.js': { inputs: { 'node_modules/toolkit/gesture.js': {} } },
+      'chunk-A.js': { inputs: {} },
+    },
+  };
 
-    // L is the later screens' module; D a component's code, loaded at its first use.
-    const stats = {
-      outputs: {
-        'main-M.js': { entryPoint: 'src/main.ts' },
-        'chunk-L.js': { entryPoint: 'src/pages/later-screens.ts' },
-        'chunk-D.js': { entryPoint: 'node_modules/toolkit/gesture.js' },
-        'chunk-A.js': {},
-      },
-    };
+  it.each([
+    ['entry points', byEntryPoint],
+    ['merged chunks', merged],
+  ])(
+    'by the %s: moves the code the app loads by itself to a group fetched as it is asked for; the rest stays at install',
+    (_, stats) => {
+      dir = mkdtempSync(join(tmpdir(), 'defer-'));
+      for (const [name, text] of Object.entries(FILES)) writeFileSync(join(dir, name), text);
+      writeFileSync(join(dir, 'index.html'), INDEX);
+      const all = ['/index.html', '/styles-S.css', ...Object.keys(FILES).map((name) => '/' + name)].sort();
+      const hashTable = Object.fromEntries(all.map((url) => [url, 'h' + url]));
+      const logo = group('assets', ['/assets/logo.png']);
+      writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ assetGroups: [group('app', all), logo], hashTable }));
 
-    expect(deferLaterCode(dir, stats)).toEqual(['/chunk-L.js', '/chunk-M.js']);
-    const worker = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
-    expect(worker.assetGroups).toEqual([
-      group(
-        'app',
-        all.filter((url) => url !== '/chunk-L.js' && url !== '/chunk-M.js'),
-      ),
-      { ...group(LATER_GROUP, ['/chunk-L.js', '/chunk-M.js']), installMode: 'lazy' },
-      logo,
-    ]);
-    // Every file keeps its hash: the worker checks what it fetches against it.
-    expect(worker.hashTable).toEqual(hashTable);
-    // Run again: nothing left to move.
-    expect(deferLaterCode(dir, stats)).toEqual([]);
-  });
+      expect(deferLaterCode(dir, stats)).toEqual(['/chunk-L.js', '/chunk-M.js']);
+      const worker = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+      expect(worker.assetGroups).toEqual([
+        group(
+          'app',
+          all.filter((url) => url !== '/chunk-L.js' && url !== '/chunk-M.js'),
+        ),
+        { ...group(LATER_GROUP, ['/chunk-L.js', '/chunk-M.js']), installMode: 'lazy' },
+        logo,
+      ]);
+      // Every file keeps its hash: the worker checks what it fetches against it.
+      expect(worker.hashTable).toEqual(hashTable);
+      // Run again: nothing left to move.
+      expect(deferLaterCode(dir, stats)).toEqual([]);
+    },
+  );
 
   it('names modules that are still in the source', () => {
     for (const path of LOADED_BY_THE_APP)
