@@ -6,7 +6,7 @@ export default defineConfig({
     PHOTO_STORE: JSON.stringify('https://fotos.test/default/solvanta-fotos'),
   },
   test: {
-    include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'scripts/**/*.spec.mjs'],
+    include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'scripts/**/*.spec.mjs', 'bench/**/*.spec.ts'],
     environment: 'node',
     // Screens load Ionic's web components, which need a DOM and vite's module resolution.
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },

@@ -99,13 +99,20 @@ export class MainThread {
   }
 }
 
-/** Runs `work` with the page traced; the trace of its main thread. */
-export async function traced(
-  browser: Browser,
-  page: Page,
-  origin: string,
-  work: () => Promise<void>,
-): Promise<MainThread> {
+// A browser records one trace at a time: groups of figures measured side by side take turns.
+const turns = new WeakMap<Browser, Promise<unknown>>();
+
+/** Runs `work` with the page traced, once no other trace of the browser is under way; the trace of its main thread. */
+export function traced(browser: Browser, page: Page, origin: string, work: () => Promise<void>): Promise<MainThread> {
+  const mine = (turns.get(browser) ?? Promise.resolve()).then(() => record(browser, page, origin, work));
+  turns.set(
+    browser,
+    mine.catch(() => undefined),
+  );
+  return mine;
+}
+
+async function record(browser: Browser, page: Page, origin: string, work: () => Promise<void>): Promise<MainThread> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let failure: unknown;
   try {
