@@ -122,8 +122,10 @@ export async function controlledByWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload();
   await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
-  await page.waitForFunction(
-    async () => {
+  // Polled from here: a page function that returns a promise would count as met at once.
+  const until = Date.now() + 20_000;
+  for (;;) {
+    const missing = await page.evaluate(async () => {
       const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
         assetGroups: Array<{ urls: string[] }>;
       };
@@ -131,11 +133,12 @@ export async function controlledByWorker(page: Page): Promise<void> {
       for (const name of await caches.keys()) {
         for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
       }
-      return manifest.assetGroups.every((group) => group.urls.every((url) => cached.has(url)));
-    },
-    undefined,
-    { polling: 200, timeout: 20000 },
-  );
+      return manifest.assetGroups.flatMap((group) => group.urls.filter((url) => !cached.has(url)));
+    });
+    if (missing.length === 0) return;
+    if (Date.now() > until) throw new Error(`the service worker still lacks ${missing.join(', ')}`);
+    await page.waitForTimeout(200);
+  }
 }
 
 // The app's screens ---------------------------------------------------------------

@@ -1,4 +1,11 @@
-import { ApplicationConfig, ErrorHandler, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
@@ -11,10 +18,14 @@ import { FOLLOW_UPS } from '../services/outbox';
 import { AppErrorHandler } from './app-error-handler';
 import { FirstScreen } from '../platform/first-screen';
 import { provideToolkit } from './toolkit';
+import { browserPage, handLoadedFilesToWorker } from './worker-keeps';
 
 export { server } from './server';
 
 const WORKER_DELAY_MS = 5000;
+
+/** Where the web app's files are kept by a service worker: not in development, not in a native shell. */
+const WORKER_ENABLED = (): boolean => !isDevMode() && !Capacitor.isNativePlatform();
 
 /**
  * The app's wiring. The shared services (AuthService, the providers,
@@ -32,9 +43,12 @@ export const AppModule: ApplicationConfig = {
     ...platformProviders(),
     // Keeps the web app's files on the phone so that it starts without coverage; a native shell has them already.
     provideServiceWorker('app-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: WORKER_ENABLED(),
       // Registered a while after the first screen is up: until then its downloads would slow that screen down.
       registrationStrategy: () => from(inject(FirstScreen).shown).pipe(switchMap(() => timer(WORKER_DELAY_MS))),
+    }),
+    provideAppInitializer(() => {
+      if (WORKER_ENABLED()) handLoadedFilesToWorker(browserPage());
     }),
   ],
 };
