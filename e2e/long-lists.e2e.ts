@@ -91,6 +91,9 @@ describe('a route of many orders', () => {
     expect(await rows.locator('h2.client').allTextContents()).toEqual(
       Array.from({ length: ORDERS }, (_, i) => `Cliente ${i + 1}`),
     );
+    // One list to a screen reader, not one per group.
+    expect(await pending.getByRole('list').count()).toBe(1);
+    expect(await pending.getByRole('list').getByRole('listitem').count()).toBe(ORDERS);
     expect([...sizeFaults(await layer(page)), ...(await axeFaults(page))]).toEqual([]);
 
     await last.getByRole('button', { name: 'iniciar', exact: true }).click();
