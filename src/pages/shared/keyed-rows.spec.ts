@@ -174,6 +174,25 @@ describe('KeyedRows', () => {
     expect(scrolling.stopped).toBe(true);
   });
 
+  it('draws the next group as soon as focus is on one of the last rows drawn, before the view comes near', () => {
+    const { rows, groups, scrolling } = render(
+      Array.from({ length: 2 * GROUP_SIZE + 5 }, (_, i) => ({ id: i, name: `n${i}` })),
+    );
+    const focus = (row: number) => rows()[row].querySelector('button')!.focus();
+    // The first rows, as a tap on the first row focuses them: nothing more.
+    focus(0);
+    focus(GROUP_SIZE - 6);
+    expect(groups()).toEqual([GROUP_SIZE, 0]);
+    focus(GROUP_SIZE - 5);
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, 0]);
+    // Not the last group drawn any more: nothing more.
+    focus(GROUP_SIZE - 1);
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, 0]);
+    focus(2 * GROUP_SIZE - 1);
+    expect(groups()).toEqual([GROUP_SIZE, GROUP_SIZE, 5]);
+    expect(scrolling.watched.size).toBe(0);
+  });
+
   it('sees an item changed in place at the next check, and gives repeated keys a row each', () => {
     const item = { id: 1, name: 'a' };
     const { texts, show } = render([item, { id: 1, name: 'twin' }]);

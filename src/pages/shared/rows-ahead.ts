@@ -73,17 +73,32 @@ export const NEAR_VIEW = new InjectionToken<(host: Element) => NearView>('NEAR_V
 /** Rows per group: a few screens' worth. */
 export const GROUP_SIZE = 20;
 
+/** Focus on one of this many last rows drawn draws the next group. */
+const FOCUS_AHEAD = 5;
+
 /** The most groups drawn at a time: a jump far down a list is drawn over a few frames. */
 const GROUPS_AT_A_TIME = 8;
 
 /**
  * The place of a list's rows not drawn yet: one plain empty element after the groups drawn, as
  * tall as those rows. When it comes near the view, it asks for as many more groups as fill the
- * reach (a few at a time), and looks again once they are in.
+ * reach (a few at a time), and looks again once they are in. Focus on one of the last rows drawn asks
+ * for the next group at once: a key held down moves focus faster than the view is looked at.
  */
 export class PlaceAhead {
   private element?: HTMLElement;
   private near?: NearView;
+  private readonly focused = (event: Event): void => {
+    const group = this.element?.previousElementSibling;
+    const target = event.target;
+    if (!group || !(target instanceof Element) || target === group || !group.contains(target)) return;
+    let row = target;
+    while (row.parentElement !== group) row = row.parentElement!;
+    let rowsAfter = 0;
+    for (let next = row.nextElementSibling; next && rowsAfter < FOCUS_AHEAD; next = next.nextElementSibling)
+      rowsAfter++;
+    if (rowsAfter < FOCUS_AHEAD) this.drawOn(1);
+  };
 
   constructor(
     private readonly host: Element,
@@ -112,6 +127,7 @@ export class PlaceAhead {
       // A plain element: a group's skipping would have the browser watch its place at every frame.
       this.element = document.createElement('div');
       this.host.appendChild(this.element);
+      if (!this.near) this.host.addEventListener('focusin', this.focused);
       this.near ??= this.nearView(this.host);
       this.near.watch(this.element, (reach) =>
         this.drawOn(Math.min(GROUPS_AT_A_TIME, Math.max(1, Math.ceil(reach / (this.rowHeight * GROUP_SIZE))))),
@@ -123,6 +139,7 @@ export class PlaceAhead {
   }
 
   stop(): void {
+    this.host.removeEventListener('focusin', this.focused);
     this.near?.stop();
   }
 }
