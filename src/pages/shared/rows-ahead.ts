@@ -90,14 +90,11 @@ export class PlaceAhead {
   private near?: NearView;
   private readonly focused = (event: Event): void => {
     const group = this.element?.previousElementSibling;
-    const target = event.target;
-    if (!group || !(target instanceof Element) || target === group || !group.contains(target)) return;
-    let row = target;
-    while (row.parentElement !== group) row = row.parentElement!;
-    let rowsAfter = 0;
-    for (let next = row.nextElementSibling; next && rowsAfter < FOCUS_AHEAD; next = next.nextElementSibling)
-      rowsAfter++;
-    if (rowsAfter < FOCUS_AHEAD) this.drawOn(1);
+    let row = event.target instanceof Element ? event.target : null;
+    while (row && row.parentElement !== group) row = row.parentElement;
+    if (group && row && Array.prototype.indexOf.call(group.children, row) >= group.children.length - FOCUS_AHEAD) {
+      this.drawOn(1);
+    }
   };
 
   constructor(
@@ -106,7 +103,9 @@ export class PlaceAhead {
     /** About the height of a row, px. */
     private readonly rowHeight: number,
     private readonly drawOn: (groups: number) => void,
-  ) {}
+  ) {
+    host.addEventListener('focusin', this.focused);
+  }
 
   /** Where the next group drawn goes: before the place, or last. */
   get next(): Element | null {
@@ -127,7 +126,6 @@ export class PlaceAhead {
       // A plain element: a group's skipping would have the browser watch its place at every frame.
       this.element = document.createElement('div');
       this.host.appendChild(this.element);
-      if (!this.near) this.host.addEventListener('focusin', this.focused);
       this.near ??= this.nearView(this.host);
       this.near.watch(this.element, (reach) =>
         this.drawOn(Math.min(GROUPS_AT_A_TIME, Math.max(1, Math.ceil(reach / (this.rowHeight * GROUP_SIZE))))),
