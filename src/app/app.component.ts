@@ -10,6 +10,7 @@ import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { DeviceStore } from '../services/device-store';
+import { SignedInDriver } from '../services/driver';
 import { Refusals } from '../services/refusals';
 import { Screens } from '../pages/shared/screen-nav';
 import { FirstScreen } from '../platform/first-screen';
@@ -33,6 +34,7 @@ export class MyApp implements AfterViewInit {
   private readonly refusals = inject(Refusals);
   private readonly firstScreen = inject(FirstScreen);
   private readonly screens = inject(Screens);
+  private readonly driver = inject(SignedInDriver);
 
   ngAfterViewInit(): void {
     if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.navHost.element);
@@ -44,6 +46,7 @@ export class MyApp implements AfterViewInit {
     await this.shell.statusBarDefault();
     await this.shell.hideSplash();
     await this.store.load();
+    this.driver.refresh();
     // Reports an earlier run could not deliver go out again, into the day's journal, and refusals are told;
     // the first screen does not wait.
     void this.refusals.start();

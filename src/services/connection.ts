@@ -31,6 +31,12 @@ export class Connection {
     this.failuresInRow.update((n) => n + 1);
   }
 
+  /** A new sign-in: nothing of what the link told before counts. */
+  reset(): void {
+    this.failuresInRow.set(0);
+    this.answeredAt.set(null);
+  }
+
   /** The server answered, though not with a list it could give (a 4xx, a body that is not JSON): it can be reached. */
   reached(): void {
     this.failuresInRow.set(0);

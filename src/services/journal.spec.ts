@@ -3,6 +3,7 @@ import { clockTime } from '../model/clock-time';
 import { HttpRequest } from '../platform/http';
 import { MemoryBackend, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
 import { harness } from '../platform/testing/harness';
+import { DeviceStore } from './device-store';
 import { JournalEntry, Journal } from './journal';
 import { Outbox } from './outbox';
 import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from './outbox-storage';
@@ -21,6 +22,7 @@ const report = (kind: ReportKind, path: string, about: ReportSubject = {}): Repo
 function run(storage = new MemoryOutboxStorage(), at = MORNING) {
   const h = harness({ outbox: storage });
   h.clock.time = at;
+  h.get(DeviceStore).set('token', '7');
   const journal = h.get(Journal);
   return { h, journal, outbox: h.get(Outbox), link: h.get(ServerLink), storage };
 }
@@ -135,13 +137,16 @@ describe('Journal', () => {
 
   it('is kept sealed beside the outbox, which never reads it as a report', async () => {
     const backend = new MemoryBackend();
-    const sealed = () =>
-      harness({
+    const sealed = () => {
+      const h = harness({
         providers: [
           { provide: OUTBOX_BACKEND, useValue: backend },
           { provide: OutboxStorage, useClass: SealedOutboxStorage },
         ],
       });
+      h.get(DeviceStore).set('token', '7');
+      return h;
+    };
     const first = sealed();
     first.clock.time = MORNING;
     await first.get(Journal).start();

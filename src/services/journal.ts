@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { dayStart } from '../model/clock-time';
 import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
+import { SignedInDriver, isMine, tagged } from './driver';
 import { Outbox } from './outbox';
 import { OutboxStorage } from './outbox-storage';
 import { ReportNames } from './report-names';
@@ -47,6 +48,7 @@ export class Journal {
   private readonly names = inject(ReportNames);
   private readonly clock = inject(Clock);
   private readonly log = inject(ConsoleLog);
+  private readonly driver = inject(SignedInDriver);
 
   private readonly records = signal<readonly JournalRecord[]>([]);
   private readonly refusals = new Subject<JournalEntry>();
@@ -56,24 +58,34 @@ export class Journal {
   /** Each report as the server refuses it for good, or as it is found never sendable. */
   readonly refused$: Observable<JournalEntry> = this.refusals.asObservable();
 
-  /** The day's reports, oldest first. */
+  /** The signed-in driver's reports of the day, oldest first. */
   readonly entries = computed((): readonly JournalEntry[] => {
     this.names.learnt();
+    const driver = this.driver.current();
+    const mine = (r: { driver?: string | null }) => isMine(r.driver, driver);
     // Kept records are sent ones and acknowledged refusals; the outbox holds the refusals not yet acknowledged.
-    const kept = this.records().map((r, i) =>
-      r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true),
+    const kept = this.records().flatMap((r, i) =>
+      !mine(r) ? [] : [r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true)],
     );
-    const refused = this.outbox.dropped().map((d, i) => this.entry('refused', 'r' + i, d, false));
-    const waiting = this.outbox.pending().map((p) => this.entry('waiting', 'w' + p.seq, p));
+    const refused = this.outbox
+      .dropped()
+      .flatMap((d, i) => (mine(d) ? [this.entry('refused', 'r' + i, d, false)] : []));
+    const waiting = this.outbox.pending().flatMap((p) => (mine(p) ? [this.entry('waiting', 'w' + p.seq, p)] : []));
     return [...kept, ...refused, ...waiting].sort((a, b) => a.madeAt - b.madeAt);
+  });
+
+  /** How many reports of drivers who left still wait; they go out in order all the same. */
+  readonly othersWaiting = computed(() => {
+    const driver = this.driver.current();
+    return this.outbox.pending().filter((p) => !isMine(p.driver, driver)).length;
   });
 
   /** The refusals the driver has not acknowledged yet, also those of an earlier run. */
   readonly unacknowledged = computed(() => this.entries().filter((e) => e.state === 'refused' && !e.acknowledged));
 
   constructor() {
-    this.outbox.taken$.subscribe(({ seq, kind, about, madeAt, takenAt }) =>
-      this.add([{ seq, kind, about, madeAt, takenAt }]),
+    this.outbox.taken$.subscribe(({ seq, kind, about, madeAt, takenAt, driver }) =>
+      this.add([{ seq, kind, about, madeAt, takenAt, driver: driver ?? null }]),
     );
     this.outbox.refused$.subscribe((report) => this.refusals.next(this.entry('refused', 'new', report, false)));
   }
@@ -88,11 +100,13 @@ export class Journal {
       })
       .then((stored) => {
         const today = dayStart(this.clock.now());
-        const kept = stored.filter((r) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today);
+        // What an earlier version kept names no driver: it is the one signed in now.
+        const whose = tagged(stored, this.driver.now());
+        const kept = whose.list.filter((r) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today);
         const meanwhile = this.records().filter((r) => !kept.some((k) => sameTaken(k, r)));
         this.records.set([...kept, ...meanwhile]);
         this.ready = true;
-        if (kept.length !== stored.length || meanwhile.length > 0) this.save();
+        if (whose.changed || kept.length !== stored.length || meanwhile.length > 0) this.save();
       });
     void this.outbox.start();
     return this.loading;
@@ -107,19 +121,20 @@ export class Journal {
     return this.records().filter((r) => r.takenAt !== undefined && r.takenAt >= time);
   }
 
-  /** The driver has seen the refusals: they stay in the day's journal, acknowledged. */
+  /** The signed-in driver has seen their refusals: they stay in the day's journal, acknowledged. */
   acknowledge(): void {
-    const dropped = this.outbox.dropped();
+    const driver = this.driver.now();
+    const dropped = this.outbox.dropped().filter((d) => isMine(d.driver, driver));
     if (dropped.length === 0) return;
     const now = this.clock.now();
     this.add(
       dropped.map(({ kind, about, madeAt, status, refusedAt }) => {
-        const record: JournalRecord = { kind, about, madeAt, refusedAt: refusedAt ?? now };
+        const record: JournalRecord = { kind, about, madeAt, refusedAt: refusedAt ?? now, driver };
         if (status !== undefined) record.status = status;
         return record;
       }),
     );
-    this.outbox.acknowledgeDropped();
+    this.outbox.acknowledgeDropped(driver);
   }
 
   /** "Salir": the day's sent reports and acknowledged refusals go; what waits or is not acknowledged stays. */

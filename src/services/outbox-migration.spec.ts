@@ -138,9 +138,15 @@ describe('an outbox stored before reports carried their subject', () => {
 
   it('lists a stored report whose path holds a dot segment with the refused ones, for good, and never sends it', async () => {
     const first = await phoneUpdatedMidRoute();
+    // Nobody is signed in at the update: they are an earlier driver's.
     const refused = [
-      { kind: 'Cierre de documento', about: {}, madeAt: 1_700_000_000_000, status: 404 },
-      { kind: 'Cierre de documento', about: { document: '..', state: 'TC' }, madeAt: stored('entry-15').madeAt },
+      { kind: 'Cierre de documento', about: {}, madeAt: 1_700_000_000_000, status: 404, driver: null },
+      {
+        kind: 'Cierre de documento',
+        about: { document: '..', state: 'TC' },
+        madeAt: stored('entry-15').madeAt,
+        driver: null,
+      },
     ];
     expect(first.outbox.dropped()).toEqual(refused);
     await written(first.h);

@@ -64,7 +64,14 @@ describe('Outbox', () => {
     await flush(20);
     expect(h.http.urls()).toEqual(['http://s/bad', 'http://s/next']);
     expect(outbox.dropped()).toEqual([
-      { kind: 'Cierre de documento', about: {}, madeAt: h.clock.time, status: 404, refusedAt: h.clock.time },
+      {
+        kind: 'Cierre de documento',
+        about: {},
+        madeAt: h.clock.time,
+        status: 404,
+        refusedAt: h.clock.time,
+        driver: null,
+      },
     ]);
     expect(storage.dropped).toHaveLength(1);
     expect(never).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import { AppShell } from '../platform/app-shell';
 import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
+import { DriverTag, SignedInDriver, tagged } from './driver';
 import { OutboxStorage } from './outbox-storage';
 import { RequestFailure, decodeReply } from './replies';
 import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject, SentReport } from './reports';
@@ -47,6 +48,7 @@ export class Outbox {
   private readonly errors = inject(ErrorHandler);
   private readonly shell = inject(AppShell);
   private readonly injector = inject(Injector);
+  private readonly driver = inject(SignedInDriver);
 
   private queue: OutboxEntry[] = [];
   private nextSeq = 1;
@@ -76,15 +78,21 @@ export class Outbox {
         this.log.write('No se pudo leer la bandeja de envíos', failure);
         return { entries: [] as OutboxEntry[], dropped: [] as DroppedReport[] };
       })
-      .then(({ entries, dropped }) => {
-        const earlier = entries.sort((a, b) => a.seq - b.seq);
+      .then((stored) => {
+        // What an earlier version stored names no driver: it is the one signed in now (stored back tagged).
+        const whose = this.driver.now();
+        const entries = tagged(stored.entries, whose);
+        const dropped = tagged(stored.dropped, whose);
+        for (const e of entries.list) if (!stored.entries.includes(e)) void this.storage.put(e);
+        if (dropped.changed) void this.storage.putDropped(dropped.list);
+        const earlier = entries.list.sort((a, b) => a.seq - b.seq);
         let seq = Math.floor(Math.max(0, ...earlier.map((e) => e.seq)));
         for (const e of this.queue) e.seq = ++seq;
         this.nextSeq = seq + 1;
         for (const e of this.queue) void this.storage.put(e);
         this.queue = [...earlier, ...this.queue];
         const refusedMeanwhile = this.dropped().length > 0;
-        this.dropped.set([...dropped, ...this.dropped()]);
+        this.dropped.set([...dropped.list, ...this.dropped()]);
         if (refusedMeanwhile) void this.storage.putDropped(this.dropped());
         this.ready = true;
         this.shell.onOnline(() => this.retryNow());
@@ -103,13 +111,21 @@ export class Outbox {
   submit<T = unknown>(report: Report, followUp?: string): Promise<T> {
     const { kind, about, request } = report;
     if (!request) {
-      this.refuse({ kind, about, madeAt: this.clock.now() });
+      this.refuse({ kind, about, madeAt: this.clock.now(), driver: this.driver.now() });
       this.log.write(
         `No se envía: ${kind} ${JSON.stringify(about)}, un valor del servidor sería el segmento "." o ".."`,
       );
       return new Promise<T>(() => undefined);
     }
-    const entry: OutboxEntry = { seq: this.seqFor(), kind, about, madeAt: this.clock.now(), request };
+    const entry: OutboxEntry = {
+      seq: this.seqFor(),
+      kind,
+      about,
+      madeAt: this.clock.now(),
+      request,
+      // A follow-up is its parent's driver's, whoever is signed in when the reply comes.
+      driver: this.parent ? (this.parent.driver ?? null) : this.driver.now(),
+    };
     if (followUp) entry.followUp = followUp;
     if (this.parent) this.queue.unshift(entry);
     else this.queue.push(entry);
@@ -140,10 +156,10 @@ export class Outbox {
     this.pump();
   }
 
-  /** The driver has seen the refused reports. */
-  acknowledgeDropped(): void {
-    this.dropped.set([]);
-    void this.storage.putDropped([]);
+  /** This driver has seen their refused reports; another driver's wait for them. */
+  acknowledgeDropped(driver: DriverTag): void {
+    this.dropped.set(this.dropped().filter((d) => d.driver !== driver));
+    void this.storage.putDropped(this.dropped());
   }
 
   /** What the reports of this kind still waiting are about, oldest first. */
@@ -173,7 +189,13 @@ export class Outbox {
     // Final: the server will never take this request.
     this.inFlight = false;
     this.failures = 0;
-    this.refuse({ kind: entry.kind, about: entry.about, madeAt: entry.madeAt, status: reply.status });
+    this.refuse({
+      kind: entry.kind,
+      about: entry.about,
+      madeAt: entry.madeAt,
+      status: reply.status,
+      driver: entry.driver,
+    });
     this.errors.handleError(new RequestFailure(entry.request, reply.status, 'refused for good; report dropped'));
     this.waiters.delete(entry);
     this.queue.splice(this.queue.indexOf(entry), 1);
@@ -200,6 +222,7 @@ export class Outbox {
       about: entry.about,
       madeAt: entry.madeAt,
       takenAt: this.clock.now(),
+      driver: entry.driver,
     });
     // The follow-up's report is stored before this entry goes, so a restart between the two loses neither.
     if (readable && entry.followUp) this.runFollowUp(entry, value);
@@ -256,7 +279,9 @@ export class Outbox {
 
   private publish(): void {
     this.pending.set(
-      this.queue.map((e): PendingReport => ({ seq: e.seq, kind: e.kind, about: e.about, madeAt: e.madeAt })),
+      this.queue.map(
+        (e): PendingReport => ({ seq: e.seq, kind: e.kind, about: e.about, madeAt: e.madeAt, driver: e.driver }),
+      ),
     );
   }
 }

@@ -6,6 +6,7 @@ import { DocumentsProvider } from '../providers/documents/documents.provider';
 import { OrdersProvider } from '../providers/orders/orders.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { DeviceStore } from './device-store';
+import { SignedInDriver } from './driver';
 import { EndedRoutes } from './ended-routes';
 import { ListCache } from './list-cache';
 
@@ -150,6 +151,7 @@ export class Progress {
   /** "Salir": every key of the store goes, the session and the copies too, and the kept lists. */
   signOut(): void {
     this.store.clear();
+    this.injector.get(SignedInDriver).refresh();
     this.lists.clear();
     this.activeRoute.set(null);
     this.activeOrder.set(null);

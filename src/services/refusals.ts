@@ -6,6 +6,7 @@ import { Dialogs } from '../platform/dialogs';
 import { Journal, JournalEntry } from './journal';
 import { Outbox } from './outbox';
 import { Progress } from './progress';
+import { agreeing, reportWords } from './report-names';
 import { ReportKind } from './reports';
 
 /** Closings whose marks on the phone are taken back when the server refuses them. */
@@ -25,19 +26,12 @@ const WHAT_NOW: Readonly<Record<ReportKind, string>> = {
   'Registro de foto': 'Consulte con su supervisor.',
 };
 
-/** Whom and what a report is about, as a text that follows its kind: " del documento 1234 de Supermercado X". */
-export function aboutText({ documentNumber, client }: JournalEntry['about']): string {
-  return (
-    (documentNumber !== undefined ? ` del documento ${documentNumber}` : '') +
-    (client !== undefined ? ` de ${client}` : '')
-  );
-}
-
 /** One refusal as the driver reads it: what, about whom, when it was made, and what can be done. */
 export function refusalText(entry: JournalEntry): string {
-  const about = aboutText(entry.about);
+  const { what, whom } = reportWords(entry.kind, entry.about);
   const made = clockTime(entry.madeAt);
-  return `El servidor rechazó «${entry.kind}»${about}${made ? `, hecho a las ${made}` : ''}. ${WHAT_NOW[entry.kind]}`;
+  const when = made ? `, ${agreeing(entry.kind, 'hecho')} a las ${made}` : '';
+  return `El servidor rechazó «${what}»${whom}${when}. ${WHAT_NOW[entry.kind]}`;
 }
 
 /** Which refusal this is, the same across runs. */

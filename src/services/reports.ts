@@ -1,5 +1,6 @@
 import type { LineOutcome } from '../model/records';
 import type { HttpRequest } from '../platform/http';
+import type { DriverTag } from './driver';
 
 /** What a report is, as the driver would name it. */
 export type ReportKind =
@@ -50,6 +51,8 @@ export interface OutboxEntry {
   request: HttpRequest;
   /** Name of the step that runs on its reply, also after a restart (the photo's registration). */
   followUp?: string;
+  /** Whose it is (see DriverTag); missing in what an earlier version stored. */
+  driver?: DriverTag;
 }
 
 /** A report that will never reach the server: refused by it for good, or never sendable (no status). */
@@ -60,6 +63,8 @@ export interface DroppedReport {
   status?: number;
   /** When it was refused; lists stored by earlier versions have none. */
   refusedAt?: number;
+  /** Whose it is (see DriverTag); missing in what an earlier version stored. */
+  driver?: DriverTag;
 }
 
 /** What the driver reads of a report waiting to leave. */
@@ -68,6 +73,8 @@ export interface PendingReport {
   kind: ReportKind;
   about: ReportSubject;
   madeAt: number;
+  /** Whose it is (see DriverTag); missing in what an earlier version stored. */
+  driver?: DriverTag;
 }
 
 /** A report the server has taken: when the 2xx arrived. */
@@ -77,6 +84,8 @@ export interface SentReport {
   about: ReportSubject;
   madeAt: number;
   takenAt: number;
+  /** Whose it is (see DriverTag); missing in what an earlier version stored. */
+  driver?: DriverTag;
 }
 
 /** What the journal keeps of a report that is no longer waiting: taken by the server, or refused and acknowledged. */
@@ -91,4 +100,6 @@ export interface JournalRecord {
   /** When it was refused; with `status` the server's, without it never sendable. */
   refusedAt?: number;
   status?: number;
+  /** Whose it is (see DriverTag); missing in what an earlier version stored. */
+  driver?: DriverTag;
 }

@@ -35,6 +35,12 @@ defineElements(ionBadge, ionItem, ionLabel, ionList);
 
 const REFRESH_MS = 40000;
 
+/** What "Salir" asks first while the driver's own reports still wait. */
+export function signOutWarning(waiting: number): string {
+  const reports = waiting === 1 ? '1 envío' : `${waiting} envíos`;
+  return `Hay ${reports} por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?`;
+}
+
 /** The driver's home: driver and vehicle, the route in transit and the assigned routes. */
 @Component({
   selector: 'page-home',
@@ -179,7 +185,12 @@ export class HomePage implements OnInit, OnDestroy {
     if (!this.destroyed) await this.screens.push('route');
   }
 
-  closeSesion(): void {
+  async closeSesion(): Promise<void> {
+    const waiting = this.journal.entries().filter((e) => e.state === 'waiting').length;
+    if (waiting > 0) {
+      const leave = await this.dialogs.confirm('Salir', signOutWarning(waiting), 'Salir');
+      if (!leave || this.destroyed) return;
+    }
     // Stop first: a load still in flight must not store a route for the next driver.
     this.stop();
     this.progress.signOut();

@@ -290,7 +290,10 @@ describe('RoutePage resume', () => {
   ])(
     'an order the list reports in transit, none stored, with %s: taken up as the active order: %s',
     async (_case, sent, takenUp) => {
-      const { page, orders, h, store } = setup();
+      const { page, orders, h, store } = setup({
+        [StoreKeys.token]: '57',
+        [StoreKeys.activeRoute]: JSON.stringify(ROUTE),
+      });
       if (sent) {
         const request = { method: 'POST' as const, url: 'http://s/sent', headers: [], body: '' };
         void h.get(ServerLink).report({ kind: sent, about: { route: '4', order: '8' }, request });

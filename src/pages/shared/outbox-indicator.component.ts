@@ -4,8 +4,7 @@ import { defineCustomElement as ionButton } from '@ionic/core/components/ion-but
 import { clockTime } from '../../model/clock-time';
 import { Dialogs } from '../../platform/dialogs';
 import { Journal, JournalEntry, JournalState } from '../../services/journal';
-import { Outbox } from '../../services/outbox';
-import { aboutText } from '../../services/refusals';
+import { agreeing, reportWords } from '../../services/report-names';
 import { defineElements } from './elements';
 
 defineElements(ionBadge, ionButton);
@@ -22,18 +21,26 @@ const HEADINGS: Readonly<Record<JournalState, string>> = {
 export function journalLine(e: JournalEntry): string {
   const answered =
     e.takenAt !== undefined
-      ? `, recibido a las ${clockTime(e.takenAt)}`
+      ? `, ${agreeing(e.kind, 'recibido')} a las ${clockTime(e.takenAt)}`
       : e.refusedAt !== undefined
-        ? `, rechazado a las ${clockTime(e.refusedAt)}`
+        ? `, ${agreeing(e.kind, 'rechazado')} a las ${clockTime(e.refusedAt)}`
         : '';
-  return `${e.kind}${aboutText(e.about)}: hecho a las ${clockTime(e.madeAt)}${answered}`;
+  const { what, whom } = reportWords(e.kind, e.about);
+  return `${what}${whom}: ${agreeing(e.kind, 'hecho')} a las ${clockTime(e.madeAt)}${answered}`;
 }
 
-/** The day's reports under a heading per state (waiting first), each group oldest first. */
-export function journalText(entries: readonly JournalEntry[]): string {
+/** What of drivers who left still waits: a count only, their clients and documents are not this driver's. */
+export const othersLine = (n: number): string => `De un conductor anterior: ${n} por enviar`;
+
+/**
+ * The day's reports under a heading per state (waiting first), each group oldest first; then how many reports of
+ * drivers who left still wait.
+ */
+export function journalText(entries: readonly JournalEntry[], othersWaiting = 0): string {
   return (['waiting', 'refused', 'sent'] as const)
     .map((state) => entries.filter((e) => e.state === state))
     .map((group) => (group.length ? [HEADINGS[group[0].state], ...group.map(journalLine)].join('\n') : ''))
+    .concat(othersWaiting > 0 ? [othersLine(othersWaiting)] : [])
     .filter((text) => text !== '')
     .join('\n\n');
 }
@@ -53,9 +60,11 @@ export function journalText(entries: readonly JournalEntry[]): string {
           />
           <path d="m320 255.79-64-64-64 64M256 448.21V207.79" />
         </svg>
-        <ion-badge [color]="waiting() > 0 ? 'warning' : 'danger'" aria-hidden="true">{{
-          waiting() > 0 ? waiting() : '!'
-        }}</ion-badge>
+        @if (waiting() > 0 || refused() > 0) {
+          <ion-badge [color]="waiting() > 0 ? 'warning' : 'danger'" aria-hidden="true">{{
+            waiting() > 0 ? waiting() : '!'
+          }}</ion-badge>
+        }
       </ion-button>
     }
   `,
@@ -82,22 +91,25 @@ export function journalText(entries: readonly JournalEntry[]): string {
   `,
 })
 export class OutboxIndicator {
-  private readonly outbox = inject(Outbox);
   private readonly journal = inject(Journal);
   private readonly dialogs = inject(Dialogs);
 
-  readonly waiting = computed(() => this.outbox.pending().length);
-  private readonly refused = computed(() => this.journal.unacknowledged().length);
-  readonly visible = computed(() => this.waiting() > 0 || this.refused() > 0);
+  /** The signed-in driver's reports still waiting; a driver who left is counted apart. */
+  readonly waiting = computed(() => this.journal.entries().filter((e) => e.state === 'waiting').length);
+  readonly refused = computed(() => this.journal.unacknowledged().length);
+  private readonly others = computed(() => this.journal.othersWaiting());
+  readonly visible = computed(() => this.waiting() > 0 || this.refused() > 0 || this.others() > 0);
   readonly label = computed(() =>
     this.waiting() > 0
       ? count(this.waiting(), 'envío pendiente', 'envíos pendientes')
-      : count(this.refused(), 'envío rechazado', 'envíos rechazados'),
+      : this.refused() > 0
+        ? count(this.refused(), 'envío rechazado', 'envíos rechazados')
+        : othersLine(this.others()),
   );
 
   async show(): Promise<void> {
     const told = this.refused();
-    await this.dialogs.message('Envíos del día', journalText(this.journal.entries()), 'OK');
+    await this.dialogs.message('Envíos del día', journalText(this.journal.entries(), this.others()), 'OK');
     // The refusals it listed have been seen; they stay in the journal, acknowledged.
     if (told > 0 && this.refused() === told) this.journal.acknowledge();
   }

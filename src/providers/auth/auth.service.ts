@@ -3,7 +3,9 @@ import { Observable, from } from 'rxjs';
 import { Id } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { ConsoleLog } from '../../platform/console-log';
+import { Connection } from '../../services/connection';
 import { DeviceStore } from '../../services/device-store';
+import { SignedInDriver } from '../../services/driver';
 import { RequestFailure } from '../../services/replies';
 import { ServerLink } from '../../services/server-link';
 import { signIn } from '../endpoints';
@@ -37,6 +39,8 @@ export class AuthService {
   private readonly link = inject(ServerLink);
   private readonly store = inject(DeviceStore);
   private readonly log = inject(ConsoleLog);
+  private readonly driver = inject(SignedInDriver);
+  private readonly connection = inject(Connection);
 
   loggedIn = false;
   userName = '';
@@ -70,6 +74,9 @@ export class AuthService {
       const id = (reply as Record<string, unknown>)['id'] as Id;
       this.log.write('inicio valido');
       this.store.set(StoreKeys.token, String(id));
+      this.driver.refresh();
+      // What the line said belonged to the driver before: this one starts afresh.
+      this.connection.reset();
       this.idUser = id;
       this.userName = user;
       this.loggedIn = true;
