@@ -65,7 +65,9 @@ export class Journal {
     const mine = (r: { driver?: string | null }) => isMine(r.driver, driver);
     // Kept records are sent ones and acknowledged refusals; the outbox holds the refusals not yet acknowledged.
     const kept = this.records().flatMap((r, i) =>
-      !mine(r) ? [] : [r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true)],
+      !mine(r)
+        ? []
+        : [r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true)],
     );
     const refused = this.outbox
       .dropped()

@@ -3,6 +3,7 @@ import { HttpRequest } from '../platform/http';
 import { MemoryOutboxStorage, flush } from '../platform/testing/fakes';
 import { harness } from '../platform/testing/harness';
 import { PhotoProvider } from '../providers/photo/photo.provider';
+import { DeviceStore } from './device-store';
 import { Outbox, RETRY_MAX_MS, RETRY_MIN_MS, backoffDelay } from './outbox';
 import { Report, ReportKind } from './reports';
 
@@ -111,15 +112,18 @@ describe('Outbox', () => {
     expect(h.http.urls()).toEqual(['http://s/a', 'http://s/a']);
   });
 
-  it('keeps a photo until the store answers; its registration follows, also after a restart', async () => {
+  it("keeps a photo until the store answers; its registration follows, also after a restart, as its driver's", async () => {
     const storage = new MemoryOutboxStorage();
     const first = setup(storage);
+    first.h.get(DeviceStore).set('token', '1002');
     first.h.http.fallback = new Error('offline');
     void first.h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
     await flush();
     expect([...storage.entries.values()].map((e) => e.kind)).toEqual(['Foto']);
 
+    // Another driver has signed in meanwhile: the registration is still the photo's driver's.
     const second = setup(storage);
+    second.h.get(DeviceStore).set('token', '1001');
     second.h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/a/b.jpg"}' });
     second.h.http.when('/fotoPedido/', new Error('offline'));
     await second.outbox.start();
@@ -129,7 +133,7 @@ describe('Outbox', () => {
       'http://test.server:9000/SolvantaRealTime/fotoPedido/add/7/https:--f-a-b.jpg/',
     ]);
     expect(second.h.http.requests[0].body).toBe('{"image":"data:image/jpeg;base64,AA","id":55,"entityId":7}');
-    expect([...storage.entries.values()].map((e) => e.kind)).toEqual(['Registro de foto']);
+    expect([...storage.entries.values()].map((e) => [e.kind, e.driver])).toEqual([['Registro de foto', '1002']]);
   });
 
   it('sends the photo registration before the reports made after the photo, also after a restart', async () => {

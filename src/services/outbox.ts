@@ -279,9 +279,13 @@ export class Outbox {
 
   private publish(): void {
     this.pending.set(
-      this.queue.map(
-        (e): PendingReport => ({ seq: e.seq, kind: e.kind, about: e.about, madeAt: e.madeAt, driver: e.driver }),
-      ),
+      this.queue.map((e): PendingReport => ({
+        seq: e.seq,
+        kind: e.kind,
+        about: e.about,
+        madeAt: e.madeAt,
+        driver: e.driver,
+      })),
     );
   }
 }

@@ -9,6 +9,7 @@ import { Harness, harness } from '../../platform/testing/harness';
 import { renderScreen } from '../../platform/testing/render';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
+import { SignedInDriver } from '../../services/driver';
 import { EndedRoutes } from '../../services/ended-routes';
 import { ListCache } from '../../services/list-cache';
 import { routeAction } from '../../providers/endpoints';
@@ -388,6 +389,58 @@ describe('HomePage "Salir"', () => {
     expect(routes.end).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(routes.getListByUser).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage "Salir" while reports wait', () => {
+  /** Driver 5 signed in after driver 9 left: `mine` of 5's reports and `others` of 9's waiting without coverage. */
+  async function waiting(mine: number, others: number) {
+    const s = setup({ [StoreKeys.token]: '9' });
+    s.h.http.fallback = new Error('offline');
+    const outbox = s.h.get(Outbox);
+    for (let i = 0; i < others; i++)
+      void outbox.submit(routeAction('Inicio de ruta', 100 + i, { time: '1', laS: '0', loS: '0' }));
+    await flush(20);
+    s.store.set(StoreKeys.token, '5');
+    s.h.get(SignedInDriver).refresh();
+    for (let i = 0; i < mine; i++)
+      void outbox.submit(routeAction('Fin de ruta', 200 + i, { time: '1', laS: '0', loS: '0' }));
+    await flush(20);
+    s.page.ngOnInit();
+    s.steps.length = 0;
+    return s;
+  }
+
+  it.each([
+    [1, 0, 'Hay 1 envío por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?'],
+    [3, 2, 'Hay 3 envíos por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?'],
+  ])(
+    'with %i of the driver\'s own waiting asks first; "Cancelar" stays, "Salir" leaves',
+    async (mine, others, text) => {
+      const { page, h, store, steps } = await waiting(mine, others);
+      const leaving = page.closeSesion();
+      expect(h.dialogs.shown.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+        ['confirm', 'Salir', text, ['Cancelar', 'Salir']],
+      ]);
+      h.dialogs.press('Cancelar');
+      await leaving;
+      expect(steps).toEqual([]);
+      expect(store.get(StoreKeys.token)).toBe('5');
+
+      const again = page.closeSesion();
+      h.dialogs.press('Salir');
+      await again;
+      expect(steps).toEqual(['clear', 'setRoot LoginPage']);
+      // What waits stays in the outbox, to go out whoever signs in next.
+      expect(h.get(Outbox).pending()).toHaveLength(mine + others);
+    },
+  );
+
+  it('leaves at once when only a driver who left has reports waiting', async () => {
+    const { page, h, steps } = await waiting(0, 2);
+    await page.closeSesion();
+    expect(h.dialogs.shown).toEqual([]);
+    expect(steps).toEqual(['clear', 'setRoot LoginPage']);
   });
 });
 

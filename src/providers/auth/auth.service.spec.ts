@@ -2,6 +2,7 @@ import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
+import { Connection } from '../../services/connection';
 import { DeviceStore } from '../../services/device-store';
 import { queryValue } from '../endpoints';
 import { AuthService, SignInFailure } from './auth.service';
@@ -113,6 +114,23 @@ describe('AuthService reply', () => {
     expect(auth.userName).toBe(accepted ? '57' : '9');
     expect(store.get('token')).toBe(String(id));
     expect(h.log.lines).toEqual([[accepted ? 'inicio valido' : 'Error de sesion']]);
+  });
+
+  it('starts the connection line afresh for the driver signing in, and not on a refusal', async () => {
+    const h = harness();
+    const connection = h.get(Connection);
+    const lost = () => {
+      connection.answered();
+      connection.unanswered();
+      connection.unanswered();
+    };
+    lost();
+    h.http.fallback = { status: 200, body: '{"error":1}' };
+    await signIn(h, '57', 'mala');
+    expect(connection.lost()).toBe(true);
+    h.http.fallback = { status: 200, body: '{"error":0,"id":57}' };
+    await signIn(h, '57', 'clave');
+    expect([connection.lost(), connection.lastAnswer()]).toEqual([false, null]);
   });
 
   it('an accepted id 57 leaves the text 57 under "token", stored before the outcome arrives and kept after a restart', async () => {

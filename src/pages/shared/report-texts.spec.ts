@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { JournalEntry } from '../../services/journal';
+import { refusalText } from '../../services/refusals';
+import type { ReportKind, ReportSubject } from '../../services/reports';
+import { journalLine, journalText } from './outbox-indicator.component';
+
+const AT_1321 = new Date(2026, 11, 23, 13, 21).getTime();
+const AT_1322 = AT_1321 + 60_000;
+const X = { client: 'Supermercado X' };
+const DOC = { document: '501', documentNumber: '100601', ...X };
+
+const entry = (kind: ReportKind, about: ReportSubject, more: Partial<JournalEntry> = {}): JournalEntry => ({
+  key: 'k',
+  state: 'sent',
+  kind,
+  about,
+  madeAt: AT_1321,
+  ...more,
+});
+
+// Every kind, with all the phone knows of it: the journal's line once taken, and the refusal's first sentence.
+const EVERY_KIND: Record<ReportKind, [ReportSubject, string, string]> = {
+  'Inicio de ruta': [
+    { route: '1' },
+    'Inicio de ruta: hecho a las 13:21, recibido a las 13:22',
+    '«Inicio de ruta», hecho',
+  ],
+  'Fin de ruta': [{ route: '1' }, 'Fin de ruta: hecho a las 13:21, recibido a las 13:22', '«Fin de ruta», hecho'],
+  'Inicio de pedido': [
+    { order: '7', ...X },
+    'Inicio de pedido de Supermercado X: hecho a las 13:21, recibido a las 13:22',
+    '«Inicio de pedido» de Supermercado X, hecho',
+  ],
+  Postergación: [
+    { order: '7', ...X },
+    'Postergación del pedido de Supermercado X: hecha a las 13:21, recibida a las 13:22',
+    '«Postergación» del pedido de Supermercado X, hecha',
+  ],
+  Llegada: [
+    { order: '7', ...X },
+    'Llegada a Supermercado X: hecha a las 13:21, recibida a las 13:22',
+    '«Llegada» a Supermercado X, hecha',
+  ],
+  'Entrega de pedido': [
+    { order: '7', state: 'TC', ...X },
+    'Entrega de pedido de Supermercado X: hecha a las 13:21, recibida a las 13:22',
+    '«Entrega de pedido» de Supermercado X, hecha',
+  ],
+  'Cierre de documento': [
+    DOC,
+    'Cierre del documento 100601 de Supermercado X: hecho a las 13:21, recibido a las 13:22',
+    '«Cierre del documento 100601» de Supermercado X, hecho',
+  ],
+  'Entrega parcial de documento': [
+    DOC,
+    'Entrega parcial del documento 100601 de Supermercado X: hecha a las 13:21, recibida a las 13:22',
+    '«Entrega parcial del documento 100601» de Supermercado X, hecha',
+  ],
+  Foto: [
+    { order: '7', ...X },
+    'Foto de Supermercado X: hecha a las 13:21, recibida a las 13:22',
+    '«Foto» de Supermercado X, hecha',
+  ],
+  'Registro de foto': [
+    { order: '7', ...X },
+    'Registro de foto de Supermercado X: hecho a las 13:21, recibido a las 13:22',
+    '«Registro de foto» de Supermercado X, hecho',
+  ],
+};
+
+/** The same word twice in a row, or a noun said again after its own kind ("de documento del documento"). */
+const DOUBLED = /\b(\p{L}+) \1\b|de documento del documento/iu;
+
+describe('the sentences the app composes about a report', () => {
+  it.each(Object.entries(EVERY_KIND) as [ReportKind, [ReportSubject, string, string]][])(
+    '%s: its gender in the journal and in the refusal, no doubled words',
+    (kind, [about, line, refused]) => {
+      expect(journalLine(entry(kind, about, { takenAt: AT_1322 }))).toBe(line);
+      const told = refusalText(entry(kind, about, { state: 'refused', status: 400 }));
+      expect(told).toBe(`El servidor rechazó ${refused} a las 13:21. ${told.split('13:21. ')[1]}`);
+      const waiting = journalLine(entry(kind, {}, { state: 'waiting' }));
+      const refusedLine = journalLine(entry(kind, about, { state: 'refused', refusedAt: AT_1322 }));
+      expect(refusedLine).toMatch(/, rechazad[oa] a las 13:22$/);
+      // The participles agree with one another: all masculine or all feminine.
+      expect(new Set([line, refusedLine, told].map((t) => /hecha|recibida|rechazada/.test(t)))).toHaveLength(1);
+      for (const text of [line, told, waiting, refusedLine]) expect(text).not.toMatch(DOUBLED);
+    },
+  );
+
+  it('names a document closing without its number as its kind only', () => {
+    expect(journalLine(entry('Cierre de documento', { document: '501' }, { state: 'waiting' }))).toBe(
+      'Cierre de documento: hecho a las 13:21',
+    );
+  });
+
+  it('lists what a driver who left still has waiting as a count, apart from the groups', () => {
+    const mine = entry('Llegada', X, { state: 'waiting' });
+    expect(journalText([mine], 2).split('\n\n').at(-1)).toBe('De un conductor anterior: 2 por enviar');
+    expect(journalText([mine], 0)).not.toContain('conductor anterior');
+  });
+});
