@@ -149,3 +149,137 @@ export async function axeFaults(page: Page): Promise<string[]> {
   });
   return violations.map((v) => `axe ${v.id}: ${v.targets.join(', ')}`);
 }
+
+/** Contrast the driver needs in sunlight: data text 7:1, controls and their labels 4.5:1 (in every state). */
+export const DATA_CONTRAST = 7;
+export const CONTROL_CONTRAST = 4.5;
+
+const CONTROL_SELECTOR =
+  'ion-button, ion-back-button, ion-toggle, ion-select, ion-input, button, input, select, textarea, a[href], [role="button"], [role="radio"], [role="switch"]';
+
+/**
+ * Data text below 7:1 (axe-core's enhanced contrast rule over every text outside a control; axe's own rule holds
+ * controls to 4.5:1), and controls whose label falls below 4.5:1 where axe does not look: disabled ones, and the
+ * one held pressed now (`pressed`).
+ */
+export async function contrastFaults(page: Page, pressed?: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(
+    async ({ controls, data, control, pressed }) => {
+      interface Node {
+        target: unknown;
+        any: { data?: { contrastRatio?: number } }[];
+      }
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (c: Document, o: object) => Promise<{ violations: { nodes: Node[] }[] }>;
+            utils: { shadowSelect: (s: unknown) => Element | null };
+          };
+        }
+      ).axe;
+      const up = (e: Element): Element | null =>
+        e.assignedSlot ?? e.parentElement ?? (e.parentNode instanceof ShadowRoot ? e.parentNode.host : null);
+      const inControl = (e: Element | null) => {
+        for (let p = e; p; p = up(p)) if (p.matches(controls)) return true;
+        return false;
+      };
+      const faults: string[] = [];
+      const result = await axe.run(document, {
+        runOnly: { type: 'rule', values: ['color-contrast-enhanced'] },
+        resultTypes: ['violations'],
+      });
+      for (const node of result.violations.flatMap((v) => v.nodes)) {
+        const element = axe.utils.shadowSelect(node.target);
+        if (inControl(element)) continue;
+        const ratio = node.any.find((a) => a.data?.contrastRatio)?.data?.contrastRatio;
+        faults.push(`data text "${(element?.textContent ?? '').trim().slice(0, 30)}" at ${ratio}:1, below ${data}:1`);
+      }
+
+      // Disabled and pressed controls, which axe passes over: the label's colour through every opacity above it,
+      // over the backgrounds drawn beneath it (the element's own, its ::before and ::after, a bar's background).
+      type Rgba = [number, number, number, number];
+      const parse = (c: string): Rgba => {
+        const m = c.match(/rgba?\(([^)]+)\)/);
+        if (!m) return [0, 0, 0, 0];
+        const [r, g, b, a] = m[1]
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a ?? 1];
+      };
+      const over = (top: Rgba, under: Rgba): Rgba => {
+        const a = top[3] + under[3] * (1 - top[3]);
+        if (a === 0) return [0, 0, 0, 0];
+        const mix = (i: number) => (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / a;
+        return [mix(0), mix(1), mix(2), a];
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const ratio = (a: Rgba, b: Rgba) => {
+        const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+        return (x + 0.05) / (y + 0.05);
+      };
+      const layers = (e: Element): Rgba[] => {
+        const own = [getComputedStyle(e).backgroundColor];
+        for (const pseudo of ['::before', '::after']) {
+          const s = getComputedStyle(e, pseudo);
+          if (s.content !== 'none' && s.position === 'absolute') {
+            const c = parse(s.backgroundColor);
+            own.push(`rgba(${c[0]}, ${c[1]}, ${c[2]}, ${c[3] * Number(s.opacity)})`);
+          }
+        }
+        const bar = e.shadowRoot?.querySelector('.toolbar-background');
+        if (bar) own.unshift(getComputedStyle(bar).backgroundColor);
+        return own.map(parse);
+      };
+      const labelContrast = (text: Text): number => {
+        const parent = text.parentElement!;
+        let fg = parse(getComputedStyle(parent).color);
+        const stack: Rgba[][] = [];
+        let opacity = 1;
+        for (let p: Element | null = parent; p; p = up(p)) {
+          opacity *= Number(getComputedStyle(p).opacity);
+          stack.push(layers(p));
+        }
+        let bg: Rgba = [255, 255, 255, 1];
+        for (const set of stack.reverse()) for (const layer of set) bg = over(layer, bg);
+        // Every opacity above the label fades what it draws, text and backgrounds alike, into what lies beneath.
+        fg = over([fg[0], fg[1], fg[2], fg[3] * opacity], [255, 255, 255, 1]);
+        return ratio(fg, bg);
+      };
+      const isDisabled = (e: Element) =>
+        e.matches('[disabled], .button-disabled, .select-disabled, .toggle-disabled, [aria-disabled="true"]');
+      const shownTexts = (root: Node): Text[] => {
+        const found: Text[] = [];
+        const walk = (r: Node) => {
+          const tw = document.createTreeWalker(r, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+          for (let n: Node | null = tw.currentNode; n; n = tw.nextNode()) {
+            if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
+            if (n.nodeType === Node.TEXT_NODE && n.textContent?.trim() && n.parentElement?.checkVisibility()) {
+              found.push(n as Text);
+            }
+          }
+        };
+        walk(root);
+        return found;
+      };
+      const targets = [
+        ...[...document.querySelectorAll(controls)].filter(isDisabled),
+        ...(pressed ? [...document.querySelectorAll(pressed)] : []),
+      ];
+      for (const target of targets) {
+        for (const text of shownTexts(target)) {
+          const r = labelContrast(text);
+          if (r < control - 0.005) {
+            faults.push(`control "${text.textContent!.trim().slice(0, 30)}" at ${r.toFixed(2)}:1, below ${control}:1`);
+          }
+        }
+      }
+      return faults;
+    },
+    { controls: CONTROL_SELECTOR, data: DATA_CONTRAST, control: CONTROL_CONTRAST, pressed },
+  );
+}
