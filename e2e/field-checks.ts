@@ -166,14 +166,14 @@ export async function contrastFaults(page: Page, pressed?: string): Promise<stri
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(
     async ({ controls, data, control, pressed }) => {
-      interface Node {
+      interface AxeNode {
         target: unknown;
         any: { data?: { contrastRatio?: number } }[];
       }
       const axe = (
         window as unknown as {
           axe: {
-            run: (c: Document, o: object) => Promise<{ violations: { nodes: Node[] }[] }>;
+            run: (c: Document, o: object) => Promise<{ violations: { nodes: AxeNode[] }[] }>;
             utils: { shadowSelect: (s: unknown) => Element | null };
           };
         }
@@ -240,7 +240,8 @@ export async function contrastFaults(page: Page, pressed?: string): Promise<stri
         let fg = parse(getComputedStyle(parent).color);
         const stack: Rgba[][] = [];
         let opacity = 1;
-        for (let p: Element | null = parent; p; p = up(p)) {
+        // A label written straight into a control is drawn in the slot of its shadow tree, over what lies there.
+        for (let p: Element | null = text.assignedSlot ?? parent; p; p = up(p)) {
           opacity *= Number(getComputedStyle(p).opacity);
           stack.push(layers(p));
         }
@@ -281,5 +282,45 @@ export async function contrastFaults(page: Page, pressed?: string): Promise<stri
       return faults;
     },
     { controls: CONTROL_SELECTOR, data: DATA_CONTRAST, control: CONTROL_CONTRAST, pressed },
+  );
+}
+
+/** Names a screen reader would read as nothing, a bare number, or the toolkit's English default. */
+const POOR_NAME = /^(\d+|back|close|clear|menu|search|open|dismiss|submit|cancel)?$/i;
+
+/** Controls of the layer a finger can reach whose accessible name is missing, a bare number or English. */
+export async function nameFaults(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ poor, controls }) => {
+      const open = (selector: string) =>
+        [...document.querySelectorAll<HTMLElement>(selector)].filter(
+          (e) => !e.classList.contains('overlay-hidden') && getComputedStyle(e).display !== 'none',
+        );
+      const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)')];
+      const scope = open('ion-alert').at(-1) ?? open('ion-modal').at(-1) ?? pages.at(-1) ?? document.body;
+      const named = (e: HTMLElement): string => {
+        const inner = e.shadowRoot?.querySelector<HTMLElement>('button, input, [role="switch"], [aria-label]');
+        const labelled = (e.getAttribute('aria-labelledby') ?? '')
+          .split(/\s+/)
+          .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+          .join(' ');
+        const labels = e instanceof HTMLInputElement ? [...(e.labels ?? [])].map((l) => l.textContent).join(' ') : '';
+        return (
+          e.getAttribute('aria-label') ||
+          inner?.getAttribute('aria-label') ||
+          labelled.trim() ||
+          labels.trim() ||
+          e.innerText ||
+          e.getAttribute('placeholder') ||
+          ''
+        ).trim();
+      };
+      const pattern = new RegExp(poor.source, poor.flags);
+      return [...scope.querySelectorAll<HTMLElement>(controls)]
+        .filter((e) => e.getBoundingClientRect().width > 0 && !e.parentElement?.closest(controls))
+        .filter((e) => pattern.test(named(e)))
+        .map((e) => `${e.tagName.toLowerCase()}.${e.className.split(' ')[0]} is named "${named(e)}"`);
+    },
+    { poor: { source: POOR_NAME.source, flags: POOR_NAME.flags }, controls: CONTROL_SELECTOR },
   );
 }

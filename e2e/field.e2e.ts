@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAIN_ACTION, axeFaults, contrastFaults, layer, sizeFaults } from './field-checks';
+import { MAIN_ACTION, axeFaults, contrastFaults, layer, nameFaults, sizeFaults } from './field-checks';
 import { button, phone, top, useBrowser } from './support';
 import { walkScreens } from './walk';
 
@@ -10,9 +10,14 @@ describe('every screen and dialog, for gloved hands and assistive technology', (
     const { context, page } = await phone(browser());
     const faults: string[] = [];
     const visited: string[] = [];
-    await walkScreens(context, page, async (name) => {
+    await walkScreens(context, page, async (name, pressed) => {
       visited.push(name);
-      const found = [...sizeFaults(await layer(page)), ...(await axeFaults(page)), ...(await contrastFaults(page))];
+      const found = [
+        ...sizeFaults(await layer(page)),
+        ...(await axeFaults(page)),
+        ...(await contrastFaults(page, pressed)),
+        ...(await nameFaults(page)),
+      ];
       faults.push(...found.map((f) => `${name}: ${f}`));
       if (name === 'documento') {
         // "0" and the full quantity lie far enough apart that a slip does not reach the other.

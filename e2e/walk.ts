@@ -13,8 +13,8 @@ import {
   top,
 } from './support';
 
-/** Called on every screen and dialog of the walk, with a short name for it. */
-export type Visit = (name: string) => Promise<void>;
+/** Called on every screen and dialog of the walk, with a short name for it; `pressed`: the controls held down now. */
+export type Visit = (name: string, pressed?: string) => Promise<void>;
 
 const openAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').first();
 
@@ -41,6 +41,33 @@ async function choice(page: Page, visit: Visit, name: string, select: Locator, l
     await alert.locator('button', { hasText: /^\s*Cancelar\s*$/ }).click();
   }
   await alert.waitFor({ state: 'detached' });
+}
+
+/** The development server gives no reply (down) or answers again; the browser stays online. */
+async function serverDown(down: boolean): Promise<void> {
+  const reply = await fetch(baseUrl() + '/__dev/coverage', { method: 'POST', body: down ? 'off' : 'on' });
+  if (!reply.ok) throw new Error('coverage switch failed: ' + reply.status);
+}
+
+/** The screen on top (or the open modal) scrolled to its end and visited there, then back to its start. */
+async function atEnd(page: Page, visit: Visit, name: string, modal = false): Promise<void> {
+  const content = (modal ? page.locator('ion-modal') : top(page)).locator('ion-content').first();
+  type Scrolling = { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
+  await content.evaluate((c) => (c as unknown as Scrolling).scrollToBottom(0));
+  await page.waitForTimeout(400);
+  await visit(name + '-final');
+  await content.evaluate((c) => (c as unknown as Scrolling).scrollToTop(0));
+}
+
+/** A control held down (pressed, not yet let go) and visited so; let go away from it, so that it does nothing. */
+async function held(page: Page, visit: Visit, name: string, control: Locator, selector: string): Promise<void> {
+  const box = (await control.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(300);
+  await visit(name, selector);
+  await page.mouse.move(2, 422);
+  await page.mouse.up();
 }
 
 /** Waits until the screen on top has settled after a change of screen. */
@@ -76,11 +103,35 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await page.locator('page-login .mensaje', { hasText: 'Usuario o contraseña no validos' }).waitFor();
   await visit('ingreso-rechazado');
 
+  await held(
+    page,
+    visit,
+    'ingreso-pulsado',
+    page.locator('page-login ion-button', { hasText: 'Ingresar' }),
+    'page-login ion-button',
+  );
+
+  // The routes list held back: the loading sign.
+  let release!: () => void;
+  const routesHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/SolvantaRealTime/rutas/**',
+    async (route) => {
+      await routesHeld;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await signIn(page, '1002', 'sur2026');
   await onScreen(page, 'Rutas');
+  await top(page).locator('app-loading-sign').first().waitFor();
+  await settled(page);
+  await visit('rutas-cargando');
+  release();
   await top(page).locator('ion-card', { hasText: 'Rutas asignadas' }).locator('.entry').first().waitFor();
   await settled(page);
   await visit('rutas');
+  await atEnd(page, visit, 'rutas');
 
   const assigned = top(page).locator('ion-card', { hasText: 'Rutas asignadas' });
   await dialog(
@@ -94,14 +145,22 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await top(page).locator('li.order').first().waitFor();
   await settled(page);
   await visit('ruta');
+  await atEnd(page, visit, 'ruta');
 
   await top(page).locator('ion-back-button').click();
   await onScreen(page, 'Rutas');
   await settled(page);
   await visit('rutas-en-transito');
+  // The server out of reach: the route screen shows its kept list, and after its second load the connection line.
+  await serverDown(true);
   await openRouteInTransit(page);
   await onScreen(page, /^Ruta Ruta Sur/);
   await top(page).locator('li.order').first().waitFor();
+  await top(page)
+    .locator('app-connection-line p', { hasText: /^Sin conexión/ })
+    .waitFor({ timeout: 15_000 });
+  await visit('ruta-sin-conexion');
+  await serverDown(false);
 
   const startOf = (client: string) =>
     top(page).locator('li.order', { hasText: client }).getByRole('button', { name: 'iniciar', exact: true });
@@ -109,6 +168,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await onScreen(page, 'Pedido en Transito');
   await settled(page);
   await visit('en-transito');
+  await atEnd(page, visit, 'en-transito');
   await dialog(page, visit, 'en-transito-llegada', button(page, 'Marcar Llegada'), 'Cancelar');
   await dialog(page, visit, 'en-transito-postergar', button(page, 'Postergar'), 'Cancelar');
 
@@ -135,6 +195,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await docRow(page, 100501).waitFor();
   await settled(page);
   await visit('documentos');
+  await atEnd(page, visit, 'documentos');
   await choice(
     page,
     visit,
@@ -178,9 +239,12 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await top(page).locator('.line').first().waitFor();
   await settled(page);
   await visit('documento');
+  await atEnd(page, visit, 'documento');
+  await held(page, visit, 'documento-pulsado', top(page).locator('.line button.mark').first(), '.line button.mark');
   await dialog(page, visit, 'documento-sin-cambios', button(page, 'Entrega Parcial'), 'OK');
   await top(page).locator('.line button.mark', { hasText: /^0$/ }).first().click();
   await choice(page, visit, 'documento-motivo', top(page).locator('.line button.reason').first(), 'Faltante');
+  await visit('documento-con-motivo');
   await dialog(page, visit, 'documento-cerrar', button(page, 'Entrega Parcial'), 'Cerrar documento');
 
   await onScreen(page, 'Documentos');
@@ -222,12 +286,23 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await summary.locator('ion-note', { hasText: 'Tomás Herrera Vidal' }).waitFor();
   await page.waitForTimeout(500);
   await visit('resumen');
+  await atEnd(page, visit, 'resumen', true);
   await dialog(page, visit, 'resumen-error', summary.locator('ion-button', { hasText: 'Aprobar' }), 'OK');
   await summary.locator('ion-input input').fill('3307');
   await summary.locator('ion-button', { hasText: 'Aprobar' }).click();
   await onScreen(page, /^Ruta Ruta Sur/);
 
-  // Order 3, closed in bulk and directly: the route can then be ended.
+  // Order 3, postponed once, then closed in bulk and directly: the route can then be ended.
+  const postpone = top(page)
+    .locator('li.order', { hasText: 'Minimarket Don Lucho' })
+    .getByRole('button', { name: 'iniciar', exact: true });
+  await postpone.waitFor({ timeout: 20_000 });
+  await postpone.click();
+  await pressInDialog(page, 'Iniciar pedido');
+  await onScreen(page, 'Pedido en Transito');
+  await button(page, 'Postergar').click();
+  await pressInDialog(page, 'Si, postergar');
+  await onScreen(page, /^Ruta Ruta Sur/);
   await startAndArrive(page, 'Minimarket Don Lucho');
   await docRow(page, 100520).waitFor();
   await bulkClose(page, [100520, 100521], 'Entregado');
@@ -236,4 +311,29 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await button(page, 'Terminar Ruta').waitFor({ timeout: 25_000 });
   await settled(page);
   await visit('ruta-terminar');
+  await atEnd(page, visit, 'ruta-terminar');
+
+  // The end of the route waits without coverage: the day's journal holds every kind of report.
+  await coverage(context, false);
+  await button(page, 'Terminar Ruta').click();
+  await onScreen(page, 'Rutas');
+  const sign = top(page).locator('app-outbox-indicator ion-button');
+  await sign.waitFor();
+  await settled(page);
+  await dialog(page, visit, 'envios-del-dia', sign, 'OK');
+
+  // "Salir" with a report waiting asks first; the next driver sees only that something of another still waits.
+  await dialog(page, visit, 'salir-con-envios', button(page, 'Salir'), 'Cancelar');
+  await button(page, 'Salir').click();
+  await pressInDialog(page, 'Salir');
+  await page.locator('page-login ion-button', { hasText: 'Ingresar' }).waitFor();
+  // Back in coverage, but the server keeps answering the route's end with a 503 for a while: it still waits.
+  await refuseNext('GET', '/SolvantaRealTime/accionDespacho/terminarRuta/', 503, 100);
+  await coverage(context, true);
+  await signIn(page, '1001', 'norte2026');
+  await onScreen(page, 'Rutas');
+  await top(page).locator('ion-card', { hasText: 'Rutas asignadas' }).locator('.entry').first().waitFor();
+  await settled(page);
+  await visit('rutas-otro-conductor');
+  await dialog(page, visit, 'envios-otro-conductor', sign, 'OK');
 }

@@ -18,7 +18,7 @@ const LINE_MARKUP =
   '<div class="line"><div class="item-name"><span class="name"></span><span class="base"></span></div>' +
   '<div class="item-edit"><button type="button" class="reason" aria-haspopup="dialog"><span class="label"></span>' +
   '</button><button type="button" class="mark">0</button><button type="button" class="mark"></button>' +
-  '<input class="quantity" aria-label="Cantidad" type="number" inputmode="numeric" min="0"></div></div>';
+  '<input class="quantity" type="number" inputmode="numeric" min="0"></div></div>';
 const inGroup = (lines: number): string => `<div class="line-group">${LINE_MARKUP.repeat(lines)}</div>`;
 const FULL_GROUP = inGroup(GROUP_SIZE);
 
@@ -168,8 +168,14 @@ export class LineRows implements DoCheck, OnDestroy {
   private fill(row: Row, line: DocumentLine): void {
     const shown = row.shown;
     const name = textOf(line.nombreItem);
-    if (name !== shown.name) row.name.textContent = shown.name = name;
     const base = textOf(line.cantidadBase);
+    if (name !== shown.name || base !== shown.base) {
+      // A screen reader hears which line each control changes, not a bare number.
+      row.zero.setAttribute('aria-label', `Entregar 0 de ${name}`);
+      row.baseButton.setAttribute('aria-label', `Entregar ${base} de ${name}`);
+      row.field.setAttribute('aria-label', `Cantidad entregada de ${name}`);
+    }
+    if (name !== shown.name) row.name.textContent = shown.name = name;
     if (base !== shown.base) {
       row.base.textContent = row.baseButton.textContent = shown.base = base;
     }
