@@ -74,7 +74,7 @@ describe('what the driver is told about reports, and what stays in reach', () =>
     expect(told.title).toBe('Envío rechazado');
     expect(told.message).toMatch(
       new RegExp(
-        `^El servidor rechazó «Cierre de documento» del documento 100501 de Hipermercado Andino, hecho a las ${CLOCK}\\. Puede volver a cerrarlo\\.$`,
+        `^El servidor rechazó «Cierre del documento 100501» de Hipermercado Andino, hecho a las ${CLOCK}\\. Puede volver a cerrarlo\\.$`,
       ),
     );
     await pressInDialog(page, 'Entendido');
@@ -101,19 +101,15 @@ describe('what the driver is told about reports, and what stays in reach', () =>
       'Recibidos por el servidor:',
     ]);
     const line = (text: string) => new RegExp(`^${text}$`, 'm');
-    expect(groups[0]).toMatch(
-      line(`Cierre de documento del documento 100502 de Hipermercado Andino: hecho a las ${CLOCK}`),
-    );
+    expect(groups[0]).toMatch(line(`Cierre del documento 100502 de Hipermercado Andino: hecho a las ${CLOCK}`));
     expect(groups[1]).toMatch(
-      line(
-        `Cierre de documento del documento 100501 de Hipermercado Andino: hecho a las ${CLOCK}, rechazado a las ${CLOCK}`,
-      ),
+      line(`Cierre del documento 100501 de Hipermercado Andino: hecho a las ${CLOCK}, rechazado a las ${CLOCK}`),
     );
     for (const sent of [
       `Inicio de ruta: hecho a las ${CLOCK}, recibido a las ${CLOCK}`,
       `Inicio de pedido de Hipermercado Andino: hecho a las ${CLOCK}, recibido a las ${CLOCK}`,
-      `Llegada de Hipermercado Andino: hecho a las ${CLOCK}, recibido a las ${CLOCK}`,
-      `Cierre de documento del documento 100501 de Hipermercado Andino: hecho a las ${CLOCK}, recibido a las ${CLOCK}`,
+      `Llegada a Hipermercado Andino: hecha a las ${CLOCK}, recibida a las ${CLOCK}`,
+      `Cierre del documento 100501 de Hipermercado Andino: hecho a las ${CLOCK}, recibido a las ${CLOCK}`,
     ]) {
       expect(groups[2]).toMatch(line(sent));
     }
