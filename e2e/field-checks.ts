@@ -235,21 +235,31 @@ export async function contrastFaults(page: Page, pressed?: string): Promise<stri
         if (bar) own.unshift(getComputedStyle(bar).backgroundColor);
         return own.map(parse);
       };
+      // Two pixels drawn from the page down to the label: one under a letter, one beside it. An element with an
+      // opacity draws what it holds over what lay beneath it, then blends the result with that at its opacity.
       const labelContrast = (text: Text): number => {
         const parent = text.parentElement!;
-        let fg = parse(getComputedStyle(parent).color);
-        const stack: Rgba[][] = [];
-        let opacity = 1;
+        const chain: Element[] = [];
         // A label written straight into a control is drawn in the slot of its shadow tree, over what lies there.
-        for (let p: Element | null = text.assignedSlot ?? parent; p; p = up(p)) {
-          opacity *= Number(getComputedStyle(p).opacity);
-          stack.push(layers(p));
+        for (let p: Element | null = text.assignedSlot ?? parent; p; p = up(p)) chain.push(p);
+        let letter: Rgba = [255, 255, 255, 1];
+        let beside: Rgba = [255, 255, 255, 1];
+        const groups: [number, Rgba, Rgba][] = [];
+        for (const e of chain.reverse()) {
+          const alpha = Number(getComputedStyle(e).opacity);
+          if (alpha < 1) groups.push([alpha, letter, beside]);
+          for (const layer of layers(e)) {
+            letter = over(layer, letter);
+            beside = over(layer, beside);
+          }
         }
-        let bg: Rgba = [255, 255, 255, 1];
-        for (const set of stack.reverse()) for (const layer of set) bg = over(layer, bg);
-        // Every opacity above the label fades what it draws, text and backgrounds alike, into what lies beneath.
-        fg = over([fg[0], fg[1], fg[2], fg[3] * opacity], [255, 255, 255, 1]);
-        return ratio(fg, bg);
+        letter = over(parse(getComputedStyle(parent).color), letter);
+        const blend = (a: Rgba, under: Rgba, alpha: number): Rgba => over([a[0], a[1], a[2], alpha], under);
+        for (const [alpha, letterUnder, besideUnder] of groups.reverse()) {
+          letter = blend(letter, letterUnder, alpha);
+          beside = blend(beside, besideUnder, alpha);
+        }
+        return ratio(letter, beside);
       };
       const isDisabled = (e: Element) =>
         e.matches('[disabled], .button-disabled, .select-disabled, .toggle-disabled, [aria-disabled="true"]');

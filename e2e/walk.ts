@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import {
   baseUrl,
   button,
@@ -70,6 +70,22 @@ async function held(page: Page, visit: Visit, name: string, control: Locator, se
   await page.mouse.up();
 }
 
+/** Holds back every request to addresses matching `pattern` until the returned release is called. */
+async function holdBack(page: Page, pattern: string): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const handler = async (route: Route) => {
+    await held;
+    // Let go once the handler is taken off, the request is continued by the browser without it.
+    await route.continue().catch(() => undefined);
+  };
+  await page.route(pattern, handler);
+  return async () => {
+    release();
+    await page.unroute(pattern, handler);
+  };
+}
+
 /** Waits until the screen on top has settled after a change of screen. */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(500);
@@ -112,22 +128,13 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   );
 
   // The routes list held back: the loading sign.
-  let release!: () => void;
-  const routesHeld = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    '**/SolvantaRealTime/rutas/**',
-    async (route) => {
-      await routesHeld;
-      await route.continue();
-    },
-    { times: 1 },
-  );
+  const routesArrive = await holdBack(page, '**/SolvantaRealTime/rutas/**');
   await signIn(page, '1002', 'sur2026');
   await onScreen(page, 'Rutas');
   await top(page).locator('app-loading-sign').first().waitFor();
   await settled(page);
   await visit('rutas-cargando');
-  release();
+  await routesArrive();
   await top(page).locator('ion-card', { hasText: 'Rutas asignadas' }).locator('.entry').first().waitFor();
   await settled(page);
   await visit('rutas');
@@ -181,6 +188,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await onScreen(page, 'Pedido en Transito');
   // The server refuses the arrival once: the refusal's dialog.
   await refuseNext('GET', '/SolvantaRealTime/accionDespacho/arriboPedido/');
+  const documentsArrive = await holdBack(page, '**/SolvantaRealTime/documentos/**');
   await button(page, 'Marcar Llegada').click();
   await openAlert(page)
     .locator('button', { hasText: /^\s*Marcar llegada\s*$/ })
@@ -190,8 +198,13 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await visit('envio-rechazado');
   await pressInDialog(page, 'Entendido');
 
-  // Order 1, direct: every dialog of the documents screen and the partial delivery screen.
+  // Order 1, direct: every dialog of the documents screen and the partial delivery screen; first while its list
+  // is on its way (the loading sign, the closing's button disabled).
   await onScreen(page, 'Documentos');
+  await top(page).locator('app-loading-sign').first().waitFor();
+  await settled(page);
+  await visit('documentos-cargando');
+  await documentsArrive();
   await docRow(page, 100501).waitFor();
   await settled(page);
   await visit('documentos');
@@ -234,8 +247,13 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
 
   await dialog(page, visit, 'documento-cerrado', docRow(page, 100502).locator('ion-label'), 'Cancelar');
 
+  const linesArrive = await holdBack(page, '**/SolvantaRealTime/detalleDocumento/**');
   await docRow(page, 100501).locator('ion-label').click();
   await onScreen(page, 'Documento 100501');
+  await top(page).locator('app-loading-sign').first().waitFor();
+  await settled(page);
+  await visit('documento-cargando');
+  await linesArrive();
   await top(page).locator('.line').first().waitFor();
   await settled(page);
   await visit('documento');
@@ -243,6 +261,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await held(page, visit, 'documento-pulsado', top(page).locator('.line button.mark').first(), '.line button.mark');
   await dialog(page, visit, 'documento-sin-cambios', button(page, 'Entrega Parcial'), 'OK');
   await top(page).locator('.line button.mark', { hasText: /^0$/ }).first().click();
+  await visit('documento-sin-motivo');
   await choice(page, visit, 'documento-motivo', top(page).locator('.line button.reason').first(), 'Faltante');
   await visit('documento-con-motivo');
   await dialog(page, visit, 'documento-cerrar', button(page, 'Entrega Parcial'), 'Cerrar documento');
@@ -251,7 +270,14 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await button(page, 'Cerrar Pedido').waitFor();
   await settled(page);
   await visit('documentos-cierre');
-  await choice(page, visit, 'documentos-tipo-entrega', top(page).locator('ion-select', { hasText: 'Tipo de entrega' }));
+  await choice(
+    page,
+    visit,
+    'documentos-tipo-entrega',
+    top(page).locator('ion-select', { hasText: 'Tipo de entrega' }),
+    'Directa',
+  );
+  await visit('documentos-tipo-elegido');
 
   const chooser = page.waitForEvent('filechooser');
   await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
