@@ -3,6 +3,7 @@ import { HttpRequest } from '../platform/http';
 import { MemoryOutboxStorage, flush } from '../platform/testing/fakes';
 import { harness, storedBefore } from '../platform/testing/harness';
 import { DeviceStore } from './device-store';
+import { SignedInDriver } from './driver';
 import { JournalEntry, Journal } from './journal';
 import { Refusals } from './refusals';
 import { ReportNames } from './report-names';
@@ -120,6 +121,35 @@ describe('Refusals', () => {
       h.dialogs.press('Entendido');
       await flush();
       expect(journal.unacknowledged()).toEqual([]);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+
+  it('tells each driver only their own refusals: one left unseen is told when its driver signs in again', async () => {
+    const { h, refuse, journal } = await phone();
+    const visibility = { visibilityState: 'hidden' };
+    (globalThis as { document?: unknown }).document = visibility;
+    const signIn = (token: string) => {
+      h.get(DeviceStore).set('token', token);
+      h.get(SignedInDriver).refresh();
+      h.get(Refusals).signedIn();
+    };
+    try {
+      // Refused while the app was out of sight; driver 57 leaves, 58 signs in.
+      await refuse('Fin de ruta', { route: '1' });
+      visibility.visibilityState = 'visible';
+      signIn('58');
+      h.shell.foregroundListeners.forEach((l) => l());
+      await flush();
+      expect(h.dialogs.shown).toEqual([]);
+      expect(journal.unacknowledged()).toEqual([]);
+
+      signIn('57');
+      await flush();
+      expect(h.dialogs.shown.map((d) => d.message)).toEqual([
+        'El servidor rechazó «Fin de ruta», hecho a las 13:21. No se cambió nada más en el teléfono; consulte con su supervisor.',
+      ]);
     } finally {
       delete (globalThis as { document?: unknown }).document;
     }

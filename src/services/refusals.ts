@@ -84,6 +84,11 @@ export class Refusals {
     });
   }
 
+  /** A driver has signed in: their refusals not yet acknowledged, from before they left, are told now. */
+  signedIn(): void {
+    if (this.started) void this.tell();
+  }
+
   /** What the refused report had marked on the phone is taken back; a route or order action changes nothing more. */
   undo(entry: JournalEntry): void {
     const id = identity(entry);

@@ -6,6 +6,7 @@ import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { ConsoleLog } from '../../platform/console-log';
 import { AuthService } from '../../providers/auth/auth.service';
+import { Refusals } from '../../services/refusals';
 import { defineElements, eventDetail } from '../shared/elements';
 import { Screens } from '../shared/screen-nav';
 import { Spinner } from '../shared/spinner.component';
@@ -28,6 +29,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly screens = inject(Screens);
   private readonly log = inject(ConsoleLog);
+  private readonly refusals = inject(Refusals);
 
   user = '';
   pass = '';
@@ -121,7 +123,10 @@ export class LoginPage {
     new Promise((resolve) => setTimeout(resolve))
       .then(() => this.screens.setRoot('home'))
       .then(
-        () => this.log.write('Pantalla de rutas como raíz', 'hecho'),
+        () => {
+          this.log.write('Pantalla de rutas como raíz', 'hecho');
+          this.refusals.signedIn();
+        },
         (failure: unknown) => {
           this.log.write('Pantalla de rutas como raíz', 'fallido', failure);
           this.signingInState.set(false);
