@@ -43,7 +43,7 @@ describe('one phone handed from one driver to the next', () => {
     await button(page, 'Salir').click();
     expect(await dialogText(page)).toEqual({
       title: 'Salir',
-      message: 'Hay 1 envío por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?',
+      message: 'Hay 1 envío por enviar. Se enviará solo cuando haya conexión. ¿Salir igual?',
     });
     await pressInDialog(page, 'Cancelar');
     await onScreen(page, 'Rutas');

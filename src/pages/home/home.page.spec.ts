@@ -412,7 +412,7 @@ describe('HomePage "Salir" while reports wait', () => {
   }
 
   it.each([
-    [1, 0, 'Hay 1 envío por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?'],
+    [1, 0, 'Hay 1 envío por enviar. Se enviará solo cuando haya conexión. ¿Salir igual?'],
     [3, 2, 'Hay 3 envíos por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?'],
   ])(
     'with %i of the driver\'s own waiting asks first; "Cancelar" stays, "Salir" leaves',

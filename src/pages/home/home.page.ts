@@ -37,8 +37,9 @@ const REFRESH_MS = 40000;
 
 /** What "Salir" asks first while the driver's own reports still wait. */
 export function signOutWarning(waiting: number): string {
-  const reports = waiting === 1 ? '1 envío' : `${waiting} envíos`;
-  return `Hay ${reports} por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?`;
+  // The sentence agrees with the count: "1 envío … Se enviará solo", "3 envíos … Se enviarán solos".
+  if (waiting === 1) return 'Hay 1 envío por enviar. Se enviará solo cuando haya conexión. ¿Salir igual?';
+  return `Hay ${waiting} envíos por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?`;
 }
 
 /** The driver's home: driver and vehicle, the route in transit and the assigned routes. */
