@@ -55,11 +55,13 @@ describe('a link that never stalls', () => {
     then('/first', 'silent');
     then('/first', 'silent');
     const first = watch(
-      h.get(ServerLink).report({
-        kind: 'Llegada',
-        about: {},
-        request: { method: 'POST', url: BASE + '/first', headers: [], body: '' },
-      }),
+      h
+        .get(ServerLink)
+        .report({
+          kind: 'Llegada',
+          about: {},
+          request: { method: 'POST', url: BASE + '/first', headers: [], body: '' },
+        }),
     );
     h.get(ServerLink).report({
       kind: 'Inicio de pedido',
