@@ -44,7 +44,7 @@ describe('without coverage', () => {
     await start.click();
     await pressInDialog(page, 'Iniciar pedido');
     await onScreen(page, 'Pedido en Transito');
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('1 envío pendiente');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 1 envío pendiente');
 
     await page.reload();
     await onScreen(page, 'Pedido en Transito');
@@ -74,7 +74,7 @@ describe('without coverage', () => {
     await button(page, 'Cerrar Pedido').click();
     await onScreen(page, /^Ruta Ruta Sur/);
     const t1 = await now(page);
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('6 envíos pendientes');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 6 envíos pendientes');
     expect((await serverRecords()).map((r) => r['kind'])).toEqual(['iniciarRuta']);
 
     await coverage(context, true);

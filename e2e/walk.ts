@@ -128,7 +128,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Envío rechazado' }).waitFor();
   await page.waitForTimeout(400);
   await visit('envio-rechazado');
-  await pressInDialog(page, 'Entendido');
+  await pressInDialog(page, 'Cerrar');
 
   // Order 1, direct: every dialog of the documents screen and the partial delivery screen.
   await onScreen(page, 'Documentos');
@@ -164,12 +164,12 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
     'Cerrar documentos',
   );
   const outbox = top(page).locator('app-outbox-indicator ion-button');
-  await outbox.waitFor();
+  await outbox.locator('ion-badge').waitFor();
   await settled(page);
   await visit('documentos-envios-pendientes');
   await dialog(page, visit, 'envios-pendientes', outbox, 'OK');
   await coverage(context, true);
-  await outbox.waitFor({ state: 'detached', timeout: 30_000 });
+  await outbox.locator('ion-badge').waitFor({ state: 'detached', timeout: 30_000 });
 
   await dialog(page, visit, 'documento-cerrado', docRow(page, 100502).locator('ion-label'), 'Cancelar');
 

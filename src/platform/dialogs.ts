@@ -12,12 +12,28 @@ export interface ChoiceOption {
   label: string;
 }
 
-/** Alert dialogs. Every dialog's first button is "Cancelar" where it has two. */
+/** One part of a long message: its heading and its lines. */
+export interface DialogSection {
+  heading: string;
+  lines: readonly string[];
+}
+
+/** Alert dialogs. Every dialog's first button is "Cancelar" (or `cancelLabel`) where it has two. */
 export abstract class Dialogs {
-  /** Confirmation: "Cancelar" and `actionLabel`. Resolves true when the action button was pressed. */
-  abstract confirm(title: string, message: string, actionLabel: string): Promise<boolean>;
+  /** Confirmation: "Cancelar" (or `cancelLabel`) and `actionLabel`. Resolves true when the action button was pressed. */
+  abstract confirm(title: string, message: string, actionLabel: string, cancelLabel?: string): Promise<boolean>;
   /** Message dialog with one button that only closes it. */
   abstract message(title: string, message: string, buttonLabel: string): Promise<void>;
+  /**
+   * A message in sections, each under a heading that reads as one; `intro` (if not empty) comes first.
+   * One button that only closes it.
+   */
+  abstract sections(
+    title: string,
+    intro: string,
+    sections: readonly DialogSection[],
+    buttonLabel: string,
+  ): Promise<void>;
   /** A dialog with inputs, "Cancelar" and `actionLabel`; resolves with the values, or null on "Cancelar". */
   abstract prompt(
     title: string,

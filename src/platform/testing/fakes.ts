@@ -4,7 +4,7 @@ import { AppShell } from '../app-shell';
 import { CameraService, PictureRequest } from '../camera';
 import { Clock, RandomSource } from '../clock';
 import { ConsoleLog } from '../console-log';
-import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
+import { ChoiceOption, DialogSection, Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
 import { HttpRequest, HttpResponse, HttpTransport } from '../http';
 import { LinkOpener } from '../link-opener';
 import { NavParams, Navigation } from '../navigation';
@@ -250,17 +250,25 @@ export interface ShownDialog {
   /** A choice dialog's options and the one marked when it opened; `message` holds its subtitle. */
   options?: readonly ChoiceOption[];
   current?: string | null;
+  /** A dialog in sections: each heading and its lines. */
+  sections?: readonly DialogSection[];
   answer: Deferred<unknown>;
 }
 
 /** Records dialogs; a test answers the open one with press(label) or submit(values). */
 export class FakeDialogs extends Dialogs {
   readonly shown: ShownDialog[] = [];
-  confirm(title: string, message: string, actionLabel: string): Promise<boolean> {
-    return this.open('confirm', title, message, ['Cancelar', actionLabel]) as Promise<boolean>;
+  confirm(title: string, message: string, actionLabel: string, cancelLabel = 'Cancelar'): Promise<boolean> {
+    return this.open('confirm', title, message, [cancelLabel, actionLabel]) as Promise<boolean>;
   }
   message(title: string, message: string, buttonLabel: string): Promise<void> {
     return this.open('message', title, message, [buttonLabel]) as Promise<void>;
+  }
+  /** Shown as a message: `sections` holds them, `message` the intro. */
+  sections(title: string, intro: string, sections: readonly DialogSection[], buttonLabel: string): Promise<void> {
+    const answer = new Deferred<unknown>();
+    this.shown.push({ kind: 'message', title, message: intro, buttons: [buttonLabel], sections, answer });
+    return answer.promise as Promise<void>;
   }
   prompt(
     title: string,
@@ -307,7 +315,7 @@ export class FakeDialogs extends Dialogs {
     if (!d) throw new Error('no dialog shown');
     if (!d.buttons.includes(label)) throw new Error(`no button "${label}" in ${JSON.stringify(d.buttons)}`);
     const action = label !== 'Cancelar' || d.buttons.length === 1;
-    if (d.kind === 'confirm') d.answer.resolve(label !== 'Cancelar');
+    if (d.kind === 'confirm') d.answer.resolve(label === d.buttons[1]);
     else if (d.kind === 'choose') d.answer.resolve(label === 'Cancelar' ? null : (d.current ?? null));
     else if (d.kind === 'prompt') d.answer.resolve(label === 'Cancelar' ? null : values);
     else d.answer.resolve(action ? undefined : undefined);
