@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import type { DialogRole } from './back-key';
 
 export interface PromptInput {
   name: string;
@@ -34,12 +35,16 @@ export abstract class Dialogs {
     sections: readonly DialogSection[],
     buttonLabel: string,
   ): Promise<void>;
-  /** A dialog with inputs, "Cancelar" and `actionLabel`; resolves with the values, or null on "Cancelar". */
+  /**
+   * A dialog with inputs, "Cancelar" and `actionLabel`; resolves with the values, or null on "Cancelar".
+   * `role` tells the back key what the dialog is in the driver's work.
+   */
   abstract prompt(
     title: string,
     message: string,
     inputs: PromptInput[],
     actionLabel: string,
+    role?: DialogRole,
   ): Promise<Record<string, string> | null>;
   /**
    * A choice of one of `options` (`current` marked), "Cancelar" and "OK"; resolves with

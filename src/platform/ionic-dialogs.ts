@@ -1,8 +1,10 @@
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import type { AlertOptions } from '@ionic/core/components';
+import type { DialogRole } from './back-key';
 import { FirstScreen } from './first-screen';
 import { loadOnce } from './load-once';
+import { roleClass } from './toolkit-back-key';
 import { ChoiceOption, DialogSection, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
 
 /**
@@ -64,12 +66,14 @@ export class IonicDialogs extends Dialogs {
     message: string,
     inputs: PromptInput[],
     actionLabel: string,
+    role?: DialogRole,
   ): Promise<Record<string, string> | null> {
     let answer!: (values: Record<string, string> | null) => void;
     const answered = new Promise<Record<string, string> | null>((resolve) => (answer = resolve));
     const alert = await this.alert({
       header: title,
       message,
+      cssClass: role ? roleClass(role) : undefined,
       inputs: inputs.map((i) => ({ name: i.name, type: i.type, placeholder: i.placeholder })),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },

@@ -280,6 +280,7 @@ export class DocumentPage implements OnInit, OnDestroy {
       'Ingrese el código de un reponedor autorizado',
       [{ name: 'codigo', type: 'password', placeholder: 'Ingrese coddigo' }],
       'Ingresar',
+      'stockerCode',
     );
     if (values === null) return;
     this.validarCodigoAutorizacion(values);

@@ -4,6 +4,7 @@ import { AppShell } from '../app-shell';
 import { CameraService, PictureRequest } from '../camera';
 import { Clock, RandomSource } from '../clock';
 import { ConsoleLog } from '../console-log';
+import { BackKey, DialogRole, OverlayOnTop } from '../back-key';
 import { ChoiceOption, DialogSection, Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
 import { HttpRequest, HttpResponse, HttpTransport } from '../http';
 import { LinkOpener } from '../link-opener';
@@ -235,6 +236,9 @@ export class FakeNavigation extends Navigation {
   previousParams(): NavParams | undefined {
     return this.stack.length >= 2 ? this.stack[this.stack.length - 2].params : undefined;
   }
+  pages(): Type<unknown>[] {
+    return this.stack.map((e) => e.page);
+  }
   top(): NavEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
@@ -250,6 +254,8 @@ export interface ShownDialog {
   /** A choice dialog's options and the one marked when it opened; `message` holds its subtitle. */
   options?: readonly ChoiceOption[];
   current?: string | null;
+  /** The role the dialog was opened with. */
+  role?: DialogRole;
   /** A dialog in sections: each heading and its lines. */
   sections?: readonly DialogSection[];
   answer: Deferred<unknown>;
@@ -275,11 +281,11 @@ export class FakeDialogs extends Dialogs {
     message: string,
     inputs: PromptInput[],
     actionLabel: string,
+    role?: DialogRole,
   ): Promise<Record<string, string> | null> {
-    return this.open('prompt', title, message, ['Cancelar', actionLabel], inputs) as Promise<Record<
-      string,
-      string
-    > | null>;
+    const shown = this.open('prompt', title, message, ['Cancelar', actionLabel], inputs);
+    if (role) this.last()!.role = role;
+    return shown as Promise<Record<string, string> | null>;
   }
   choose(
     title: string,
@@ -324,6 +330,22 @@ export class FakeDialogs extends Dialogs {
     const answer = new Deferred<unknown>();
     this.shown.push({ kind, title, message, buttons, inputs, answer });
     return answer.promise;
+  }
+}
+
+/** The back key: a test presses it with what lies on top; records each trip to the background. */
+export class FakeBackKey extends BackKey {
+  private handler?: (overlay: OverlayOnTop | undefined) => Promise<void>;
+  backgrounded = 0;
+  listen(handler: (overlay: OverlayOnTop | undefined) => Promise<void>): void {
+    this.handler = handler;
+  }
+  async toBackground(): Promise<void> {
+    this.backgrounded++;
+  }
+  press(overlay?: OverlayOnTop): Promise<void> {
+    if (!this.handler) throw new Error('nothing listens for the back key');
+    return this.handler(overlay);
   }
 }
 
