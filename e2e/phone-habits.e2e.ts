@@ -5,6 +5,8 @@ import {
   button,
   choose,
   chooseReason,
+  controlledByWorker,
+  coverage,
   dialogText,
   onScreen,
   phone,
@@ -210,6 +212,47 @@ describe("the phone's own habits", () => {
     await journal().click();
     expect(await alert(page).locator('.alert-message h3').allInnerTexts()).toEqual(['Recibidos']);
     await pressInDialog(page, 'OK');
+    await context.close();
+  });
+
+  const line = (page: Page) => top(page).locator('app-connection-line');
+
+  it('the documents screen says "Sin conexión" at once with the server down', async () => {
+    // The documents fetched ahead show at once, and say from when.
+    const down = await signedIn(browser());
+    await startFirstRoute(down.page);
+    await top(down.page).locator('li.order', { hasText: 'Hipermercado Andino' }).waitFor();
+    await controlledByWorker(down.page);
+    await onScreen(down.page, /^Ruta Ruta Sur/);
+    await down.page.waitForTimeout(1500);
+    await coverage(down.context, false);
+    await startAndArrive(down.page, 'Hipermercado Andino');
+    await row(down.page, 100501).waitFor();
+    await expect
+      .poll(() => line(down.page).innerText(), { timeout: 3000 })
+      .toMatch(/^Sin conexión · actualizado \d\d:\d\d$/);
+    await coverage(down.context, true);
+    await down.context.close();
+  });
+
+  it('a documents list the server never answers: the kept copy after 8 s, with the line, while it waits on', async () => {
+    const { context, page } = await phone(browser(), { serviceWorkers: 'block' });
+    await page.goto(baseUrl());
+    await signIn(page, '1002', 'sur2026');
+    await onScreen(page, 'Rutas');
+    await startFirstRoute(page);
+    await startAndArrive(page, 'Hipermercado Andino');
+    await row(page, 100501).waitFor();
+    await page.waitForTimeout(1500);
+    await page.route('**/documentos/byPedido/**', () => undefined);
+    await page.reload();
+    await onScreen(page, 'Documentos');
+    const since = Date.now();
+    await top(page).locator('app-loading-sign').waitFor();
+    await row(page, 100501).waitFor({ timeout: 12_000 });
+    expect(Date.now() - since).toBeGreaterThan(6_000);
+    expect(await line(page).innerText()).toMatch(/^Sin conexión · actualizado \d\d:\d\d$/);
+    expect(await top(page).locator('app-loading-sign').count()).toBe(0);
     await context.close();
   });
 });

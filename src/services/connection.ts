@@ -26,9 +26,10 @@ export class Connection {
   /** What the screens show dates from: the kept copy's request while one is shown, else the last list taken. */
   readonly updatedAt = computed(() => this.keptCopyAt() ?? this.answeredAt());
 
-  /** A list request was answered and taken. */
+  /** A list request was answered and taken: what a screen shows is the server's again. */
   answered(): void {
     this.reached();
+    this.keptCopyAt.set(undefined);
     this.answeredAt.set(this.clock.now());
   }
 
@@ -37,10 +38,12 @@ export class Connection {
     this.failuresInRow.update((n) => n + 1);
   }
 
-  /** The server answered (with a list, a report's 2xx, a 4xx, a body that is not JSON): it can be reached. */
+  /**
+   * The server answered (a report's 2xx, a 4xx, a body that is not JSON): it can be reached. A kept copy
+   * on a screen stays one until a list reply takes its place.
+   */
   reached(): void {
     this.failuresInRow.set(0);
-    this.keptCopyAt.set(undefined);
   }
 
   /** A screen shows a list kept from an earlier reply, asked for at `askedAt` (undefined: not known). */

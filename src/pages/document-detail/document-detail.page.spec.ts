@@ -88,7 +88,7 @@ afterEach(() => {
 describe('DocumentDetailPage lines', () => {
   it('loads the lines once, gives each its base and "CC", and keeps that as the line copy', async () => {
     const s = await open();
-    expect(s.docs.getDetailByDocumentId).toHaveBeenCalledExactlyOnceWith(52);
+    expect(s.docs.getDetailByDocumentId).toHaveBeenCalledExactlyOnceWith(52, expect.any(Function));
     expect(s.page.list).toEqual([]);
     expect(s.page.loaded).toBe(false);
     s.docs.details[0].resolve([line('a', 5), line('b', 3)]);
