@@ -100,7 +100,9 @@ describe('without coverage', () => {
       expect(t).toBeGreaterThanOrEqual(t0);
       expect(t).toBeLessThanOrEqual(t1);
     }
-    await expect.poll(() => indicator(page).count(), { timeout: 20_000 }).toBe(0);
+    // Nothing waits: the way into the journal stays, without its sign.
+    await expect.poll(() => indicator(page).getAttribute('aria-label'), { timeout: 20_000 }).toBe('Envíos del día');
+    expect(await top(page).locator('app-outbox-indicator ion-badge').count()).toBe(0);
     await page.waitForTimeout(1000);
     expect(await serverRecords()).toHaveLength(8);
     await context.close();

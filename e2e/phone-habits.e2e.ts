@@ -115,6 +115,19 @@ describe("the phone's own habits", () => {
     expect(await finalState.evaluate((s) => (s as unknown as { value?: unknown }).value ?? null)).toBeNull();
     await button(page, 'Postergar').click();
     await backOnDialog(page, 'Postergar pedido', 'Documentos');
+    // A notice goes, as it would by itself; the screen stays.
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
+    const done = page.locator('ion-toast:not(.overlay-hidden)', { hasText: 'La imagen ha sido procesada con éxito.' });
+    await done.waitFor();
+    const shownAt = Date.now();
+    await page.waitForTimeout(300);
+    await back(page);
+    // Gone once its entrance is over, well before its 2 s.
+    await expect.poll(() => done.count(), { timeout: 700, interval: 50 }).toBe(0);
+    expect(Date.now() - shownAt).toBeLessThan(1900);
+    await onScreen(page, 'Documentos');
 
     // The partial delivery: its reason list cancels, and back is its back control.
     await row(page, 100501).locator('ion-label').click();
