@@ -44,10 +44,8 @@ export class ToolkitBackKey extends BackKey {
 }
 
 /** The overlay the toolkit draws on top, as it finds it itself: the last one presented. */
-export function overlayOnTop(): OverlayOnTop | undefined {
-  const shown = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
-    (o) => !o.classList.contains('overlay-hidden'),
-  );
+export function overlayOnTop(page: ParentNode = document): OverlayOnTop | undefined {
+  const shown = [...page.querySelectorAll<Overlay>(OVERLAYS)].filter((o) => !o.classList.contains('overlay-hidden'));
   const top = shown.pop();
   if (!top) return undefined;
   const tag = top.tagName.toLowerCase();
