@@ -44,7 +44,7 @@ describe('without coverage', () => {
     await start.click();
     await pressInDialog(page, 'Iniciar pedido');
     await onScreen(page, 'Pedido en Transito');
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('1 envío pendiente');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 1 envío pendiente');
 
     await page.reload();
     await onScreen(page, 'Pedido en Transito');
@@ -74,7 +74,7 @@ describe('without coverage', () => {
     await button(page, 'Cerrar Pedido').click();
     await onScreen(page, /^Ruta Ruta Sur/);
     const t1 = await now(page);
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('6 envíos pendientes');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 6 envíos pendientes');
     expect((await serverRecords()).map((r) => r['kind'])).toEqual(['iniciarRuta']);
 
     await coverage(context, true);
@@ -100,7 +100,9 @@ describe('without coverage', () => {
       expect(t).toBeGreaterThanOrEqual(t0);
       expect(t).toBeLessThanOrEqual(t1);
     }
-    await expect.poll(() => indicator(page).count(), { timeout: 20_000 }).toBe(0);
+    // Nothing waits: the way into the journal stays, without its sign.
+    await expect.poll(() => indicator(page).getAttribute('aria-label'), { timeout: 20_000 }).toBe('Envíos del día');
+    expect(await top(page).locator('app-outbox-indicator ion-badge').count()).toBe(0);
     await page.waitForTimeout(1000);
     expect(await serverRecords()).toHaveLength(8);
     await context.close();

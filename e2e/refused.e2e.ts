@@ -74,10 +74,10 @@ describe('what the driver is told about reports, and what stays in reach', () =>
     expect(told.title).toBe('Envío rechazado');
     expect(told.message).toMatch(
       new RegExp(
-        `^El servidor rechazó «Cierre del documento 100501» de Hipermercado Andino, hecho a las ${CLOCK}\\. Puede volver a cerrarlo\\.$`,
+        `^El servidor rechazó «Cierre del documento 100501» de Hipermercado Andino, hecho a las ${CLOCK} \\(el servidor respondió 400\\)\\. El documento vuelve a estar abierto en el teléfono\\. Puede volver a cerrarlo\\.$`,
       ),
     );
-    await pressInDialog(page, 'Entendido');
+    await pressInDialog(page, 'Cerrar');
     // Open again as the server has it, and closed again for good.
     await row(page, 100501).locator('ion-toggle').waitFor({ timeout: 15_000 });
     await closeDelivered(page, 100501);
@@ -90,20 +90,28 @@ describe('what the driver is told about reports, and what stays in reach', () =>
     // One more waits without coverage: the sign opens the day's journal.
     await coverage(context, false);
     await closeDelivered(page, 100502);
-    await expect.poll(() => sign(page).locator('button').getAttribute('aria-label')).toBe('1 envío pendiente');
+    await expect
+      .poll(() => sign(page).locator('button').getAttribute('aria-label'))
+      .toBe('Envíos del día: 1 envío pendiente');
     await sign(page).click();
     const journal = await dialogText(page);
     expect(journal.title).toBe('Envíos del día');
-    const groups = journal.message.split(/\n\s*\n/);
-    expect(groups.map((g) => g.split('\n')[0])).toEqual([
-      'Esperando conexión con el servidor:',
-      'Rechazados por el servidor:',
-      'Recibidos por el servidor:',
+    // Each section under a heading a screen reader takes for one, its entries a list.
+    const box = alert(page).locator('.alert-message');
+    expect(await box.getByRole('heading', { level: 3 }).allInnerTexts()).toEqual([
+      'Por enviar',
+      'Rechazados',
+      'Recibidos',
     ]);
+    const groups = await box
+      .locator('ul')
+      .evaluateAll((lists) => lists.map((l) => [...l.querySelectorAll('li')].map((li) => li.textContent).join('\n')));
     const line = (text: string) => new RegExp(`^${text}$`, 'm');
     expect(groups[0]).toMatch(line(`Cierre del documento 100502 de Hipermercado Andino: hecho a las ${CLOCK}`));
     expect(groups[1]).toMatch(
-      line(`Cierre del documento 100501 de Hipermercado Andino: hecho a las ${CLOCK}, rechazado a las ${CLOCK}`),
+      line(
+        `Cierre del documento 100501 de Hipermercado Andino: hecho a las ${CLOCK}, rechazado a las ${CLOCK} \\(el servidor respondió 400\\)`,
+      ),
     );
     for (const sent of [
       `Inicio de ruta: hecho a las ${CLOCK}, recibido a las ${CLOCK}`,

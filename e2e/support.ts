@@ -20,9 +20,13 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with the position permission given. */
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page with the position permission given; `serviceWorkers: 'block'` lets page routes see every request. */
+export async function phone(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,

@@ -38,7 +38,9 @@ describe('one phone handed from one driver to the next', () => {
     await onScreen(page, /^Ruta Ruta Sur/);
     await top(page).locator('ion-back-button').click();
     await onScreen(page, 'Rutas');
-    await expect.poll(() => sign(page).locator('button').getAttribute('aria-label')).toBe('1 envío pendiente');
+    await expect
+      .poll(() => sign(page).locator('button').getAttribute('aria-label'))
+      .toBe('Envíos del día: 1 envío pendiente');
 
     await button(page, 'Salir').click();
     expect(await dialogText(page)).toEqual({
@@ -61,7 +63,7 @@ describe('one phone handed from one driver to the next', () => {
     expect(await top(page).locator('app-connection-line').innerText()).toBe('');
     await expect
       .poll(() => sign(page).locator('button').getAttribute('aria-label'))
-      .toBe('De un conductor anterior: 1 por enviar');
+      .toBe('Envíos del día: De un conductor anterior: 1 por enviar');
     expect(await sign(page).locator('ion-badge').count()).toBe(0);
     await sign(page).click();
     expect(await dialogText(page)).toEqual({
@@ -75,7 +77,9 @@ describe('one phone handed from one driver to the next', () => {
     await expect
       .poll(async () => (await serverRecords()).map((r) => r['kind']), { timeout: 30_000 })
       .toEqual(['iniciarRuta', 'iniciarPedido']);
-    await expect.poll(() => sign(page).count(), { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(() => sign(page).locator('button').getAttribute('aria-label'), { timeout: 15_000 })
+      .toBe('Envíos del día');
     await context.close();
   });
 });

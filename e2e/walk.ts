@@ -196,7 +196,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Envío rechazado' }).waitFor();
   await page.waitForTimeout(400);
   await visit('envio-rechazado');
-  await pressInDialog(page, 'Entendido');
+  await pressInDialog(page, 'Cerrar');
 
   // Order 1, direct: every dialog of the documents screen and the partial delivery screen; first while its list
   // is on its way (the loading sign, the closing's button disabled).
@@ -238,12 +238,12 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
     'Cerrar documentos',
   );
   const outbox = top(page).locator('app-outbox-indicator ion-button');
-  await outbox.waitFor();
+  await outbox.locator('ion-badge').waitFor();
   await settled(page);
   await visit('documentos-envios-pendientes');
   await dialog(page, visit, 'envios-pendientes', outbox, 'OK');
   await coverage(context, true);
-  await outbox.waitFor({ state: 'detached', timeout: 30_000 });
+  await outbox.locator('ion-badge').waitFor({ state: 'detached', timeout: 30_000 });
 
   await dialog(page, visit, 'documento-cerrado', docRow(page, 100502).locator('ion-label'), 'Cancelar');
 
@@ -344,7 +344,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await button(page, 'Terminar Ruta').click();
   await onScreen(page, 'Rutas');
   const sign = top(page).locator('app-outbox-indicator ion-button');
-  await sign.waitFor();
+  await sign.locator('ion-badge').waitFor();
   await settled(page);
   await dialog(page, visit, 'envios-del-dia', sign, 'OK');
 

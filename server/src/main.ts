@@ -35,7 +35,12 @@ app.listen({ port, host }).then(
     }
   },
   (err: unknown) => {
-    console.error(err);
+    // A port in use is the common case: one line and the way out, not a stack trace.
+    if ((err as { code?: unknown }).code === 'EADDRINUSE') {
+      console.error(`El puerto ${port} ya está en uso; elija otro con PORT, por ejemplo: PORT=${port + 1} npm start`);
+    } else {
+      console.error(err);
+    }
     process.exit(1);
   },
 );

@@ -13,6 +13,7 @@ import { DeviceStore } from '../services/device-store';
 import { SignedInDriver } from '../services/driver';
 import { Refusals } from '../services/refusals';
 import { Screens } from '../pages/shared/screen-nav';
+import { BackKeyHandling } from '../pages/shared/back-key';
 import { FirstScreen } from '../platform/first-screen';
 import { NavHost } from './toolkit';
 
@@ -35,9 +36,12 @@ export class MyApp implements AfterViewInit {
   private readonly firstScreen = inject(FirstScreen);
   private readonly screens = inject(Screens);
   private readonly driver = inject(SignedInDriver);
+  private readonly backKey = inject(BackKeyHandling);
 
   ngAfterViewInit(): void {
     if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.navHost.element);
+    // From the start: a press before the first screen is up must not close the app either.
+    this.backKey.start();
     void this.start();
   }
 

@@ -36,7 +36,14 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // The screens' transition comes with the app, so that no push waits for it to be fetched.
-    provideToolkit({ mode: 'md', navAnimation: mdTransitionAnimation }),
+    provideToolkit({
+      mode: 'md',
+      navAnimation: mdTransitionAnimation,
+      // Android's back key reaches the app as the toolkit's back event: from the shell, and in a phone's browser
+      // from its close request, so that the browser's own back does not leave the app.
+      hardwareBackButton: true,
+      experimentalCloseWatcher: !Capacitor.isNativePlatform(),
+    }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_TABLE, useValue: SCREENS },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },

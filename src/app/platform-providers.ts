@@ -1,6 +1,7 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppShell } from '../platform/app-shell';
+import { BackKey } from '../platform/back-key';
 import { CameraService } from '../platform/camera';
 import { CapacitorPosition } from '../platform/capacitor-position';
 import { CapacitorShell } from '../platform/capacitor-shell';
@@ -21,6 +22,8 @@ import { NativeHttp } from '../platform/native-http';
 import { Navigation } from '../platform/navigation';
 import { PositionService } from '../platform/position';
 import { StoreBackend } from '../platform/store-backend';
+import { ToolkitBackKey } from '../platform/toolkit-back-key';
+import { Connection, WatchedHttp } from '../services/connection';
 import { LIST_CACHE_BACKEND } from '../services/list-cache';
 import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from '../services/outbox-storage';
 
@@ -34,7 +37,11 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       native ? { key: new KeystoreKey('sealing-key.' + name), destroyOnClear: destroyKeyOnClear } : undefined,
     );
   return [
-    { provide: HttpTransport, useFactory: () => (native ? new NativeHttp() : new FetchHttp()) },
+    // Every request tells the app-wide connection state what it got.
+    {
+      provide: HttpTransport,
+      useFactory: () => new WatchedHttp(native ? new NativeHttp() : new FetchHttp(), inject(Connection)),
+    },
     { provide: StoreBackend, useFactory: () => database('device-store', true) },
     // The outbox's key survives "Salir", as the reports still to send do.
     { provide: OUTBOX_BACKEND, useFactory: () => database('outbox', false) },
@@ -48,6 +55,7 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: LinkOpener, useFactory: () => (native ? new NativeLinkOpener() : new BrowserLinkOpener()) },
     { provide: AppShell, useClass: CapacitorShell },
     { provide: Navigation, useClass: IonicNavigation },
+    { provide: BackKey, useClass: ToolkitBackKey },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: Notices, useClass: IonicNotices },
     { provide: Modals, useClass: IonicModals },

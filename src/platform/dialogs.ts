@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import type { DialogRole } from './back-key';
 
 export interface PromptInput {
   name: string;
@@ -12,18 +13,38 @@ export interface ChoiceOption {
   label: string;
 }
 
-/** Alert dialogs. Every dialog's first button is "Cancelar" where it has two. */
+/** One part of a long message: its heading and its lines. */
+export interface DialogSection {
+  heading: string;
+  lines: readonly string[];
+}
+
+/** Alert dialogs. Every dialog's first button is "Cancelar" (or `cancelLabel`) where it has two. */
 export abstract class Dialogs {
-  /** Confirmation: "Cancelar" and `actionLabel`. Resolves true when the action button was pressed. */
-  abstract confirm(title: string, message: string, actionLabel: string): Promise<boolean>;
+  /** Confirmation: "Cancelar" (or `cancelLabel`) and `actionLabel`. Resolves true when the action button was pressed. */
+  abstract confirm(title: string, message: string, actionLabel: string, cancelLabel?: string): Promise<boolean>;
   /** Message dialog with one button that only closes it. */
   abstract message(title: string, message: string, buttonLabel: string): Promise<void>;
-  /** A dialog with inputs, "Cancelar" and `actionLabel`; resolves with the values, or null on "Cancelar". */
+  /**
+   * A message in sections, each under a heading that reads as one; `intro` (if not empty) comes first.
+   * One button that only closes it.
+   */
+  abstract sections(
+    title: string,
+    intro: string,
+    sections: readonly DialogSection[],
+    buttonLabel: string,
+  ): Promise<void>;
+  /**
+   * A dialog with inputs, "Cancelar" and `actionLabel`; resolves with the values, or null on "Cancelar".
+   * `role` tells the back key what the dialog is in the driver's work.
+   */
   abstract prompt(
     title: string,
     message: string,
     inputs: PromptInput[],
     actionLabel: string,
+    role?: DialogRole,
   ): Promise<Record<string, string> | null>;
   /**
    * A choice of one of `options` (`current` marked), "Cancelar" and "OK"; resolves with

@@ -6,7 +6,7 @@ import { NavParams } from './navigation';
 // component by this module's test.
 
 interface NavInternals {
-  views?: Array<{ params?: { params?: NavParams } }>;
+  views?: Array<{ component?: unknown; params?: { params?: NavParams } }>;
   's-p'?: unknown;
 }
 
@@ -15,6 +15,11 @@ export function paramsBeneathTop(nav: HTMLIonNavElement): NavParams | undefined 
   const views = (nav as unknown as NavInternals).views;
   if (!views || views.length < 2) return undefined;
   return views[views.length - 2].params?.params;
+}
+
+/** The screens in the stack, bottom first: each one's component. */
+export function stackComponents(nav: HTMLIonNavElement): unknown[] {
+  return ((nav as unknown as NavInternals).views ?? []).map((view) => view.component);
 }
 
 /**

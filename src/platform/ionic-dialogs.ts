@@ -1,9 +1,11 @@
 import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import type { AlertOptions } from '@ionic/core/components';
+import type { DialogRole } from './back-key';
 import { FirstScreen } from './first-screen';
 import { loadOnce } from './load-once';
-import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
+import { roleClass } from './toolkit-back-key';
+import { ChoiceOption, DialogSection, Dialogs, Modals, NoticePosition, Notices, PromptInput } from './dialogs';
 
 /**
  * The alert, toast and modal components, fetched apart from the first screen's code. Once here, a dialog
@@ -23,14 +25,14 @@ export class IonicDialogs extends Dialogs {
     return (await overlays()).alertController.create(options);
   }
 
-  async confirm(title: string, message: string, actionLabel: string): Promise<boolean> {
+  async confirm(title: string, message: string, actionLabel: string, cancelLabel = 'Cancelar'): Promise<boolean> {
     let answer!: (confirmed: boolean) => void;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
     const alert = await this.alert({
       header: title,
       message,
       buttons: [
-        { text: 'Cancelar', role: 'cancel' },
+        { text: cancelLabel, role: 'cancel' },
         // The action runs on the tap itself, not after the dialog's closing animation.
         { text: actionLabel, role: 'confirm', handler: () => answer(true) },
       ],
@@ -46,10 +48,16 @@ export class IonicDialogs extends Dialogs {
       message,
       buttons: [{ text: buttonLabel, role: 'cancel' }],
     });
-    await alert.present();
-    // A long message (the day's journal) scrolls: reachable from the keyboard too.
-    const text = alert.querySelector<HTMLElement>('.alert-message');
-    if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
+    await presentScrolling(alert);
+    await alert.onDidDismiss();
+  }
+
+  async sections(title: string, intro: string, sections: readonly DialogSection[], buttonLabel: string): Promise<void> {
+    const alert = await this.alert({ header: title, buttons: [{ text: buttonLabel, role: 'cancel' }] });
+    // The alert writes its message as plain text only: the headings are put into its message box as elements.
+    const box = alert.querySelector<HTMLElement>('.alert-message');
+    if (box) box.replaceChildren(...sectionNodes(intro, sections));
+    await presentScrolling(alert);
     await alert.onDidDismiss();
   }
 
@@ -58,12 +66,14 @@ export class IonicDialogs extends Dialogs {
     message: string,
     inputs: PromptInput[],
     actionLabel: string,
+    role?: DialogRole,
   ): Promise<Record<string, string> | null> {
     let answer!: (values: Record<string, string> | null) => void;
     const answered = new Promise<Record<string, string> | null>((resolve) => (answer = resolve));
     const alert = await this.alert({
       header: title,
       message,
+      cssClass: role ? roleClass(role) : undefined,
       inputs: inputs.map((i) => ({ name: i.name, type: i.type, placeholder: i.placeholder })),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
@@ -106,7 +116,15 @@ export class IonicDialogs extends Dialogs {
 @Injectable()
 export class IonicNotices extends Notices {
   async show(text: string, durationMs: number, position: NoticePosition): Promise<void> {
-    const toast = await (await overlays()).toastController.create({ message: text, duration: durationMs, position });
+    const toast = await (
+      await overlays()
+    ).toastController.create({
+      message: text,
+      duration: durationMs,
+      position,
+      // At the bottom, above the shown screen's footer: a notice must never lie over one of its buttons.
+      positionAnchor: position === 'bottom' ? shownFooter() : undefined,
+    });
     await toast.present();
     await toast.onDidDismiss();
   }
@@ -129,6 +147,38 @@ export class IonicModals extends Modals {
   async dismiss(role?: string): Promise<void> {
     await (await overlays()).modalController.dismiss(undefined, role);
   }
+}
+
+/** The footer of the screen on top of the stack, or of the modal screen over it; none when it has none. */
+function shownFooter(): HTMLElement | undefined {
+  const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].pop();
+  const screen = modal ?? [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].pop();
+  return screen?.querySelector<HTMLElement>('ion-footer') ?? undefined;
+}
+
+/** Presents the alert; a long message (the day's journal) scrolls, and is then reachable from the keyboard too. */
+async function presentScrolling(alert: HTMLIonAlertElement): Promise<void> {
+  await alert.present();
+  const text = alert.querySelector<HTMLElement>('.alert-message');
+  if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
+}
+
+function sectionNodes(intro: string, sections: readonly DialogSection[]): HTMLElement[] {
+  const element = (tag: string, className: string, text?: string) => {
+    const e = document.createElement(tag);
+    e.className = className;
+    if (text !== undefined) e.textContent = text;
+    return e;
+  };
+  const nodes = intro ? [element('p', 'dialog-intro', intro)] : [];
+  for (const { heading, lines } of sections) {
+    // Under the alert's own title (h2).
+    nodes.push(element('h3', 'dialog-heading', heading));
+    const list = element('ul', 'dialog-lines');
+    list.append(...lines.map((line) => element('li', 'dialog-line', line)));
+    nodes.push(list);
+  }
+  return nodes;
 }
 
 function nameAfterTitle(modal: HTMLIonModalElement): void {

@@ -47,9 +47,11 @@ describe('IonicNavigation on the real ion-nav', () => {
     expect(navigation.previousParams()).toBeUndefined();
     await navigation.push(Second, { document: 1 });
     expect(shown(nav)).toEqual(['First', 'Second']);
+    expect(navigation.pages()).toEqual([First, Second]);
     expect(navigation.previousParams()).toBe(below);
     await navigation.pop();
     expect(shown(nav)).toEqual(['First']);
+    expect(navigation.pages()).toEqual([First]);
     expect(navigation.previousParams()).toBeUndefined();
     await navigation.push(Second);
     await navigation.setRoot(Second);

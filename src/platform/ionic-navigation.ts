@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import { dropLoadWaits, paramsBeneathTop } from './ion-nav-internals';
+import { dropLoadWaits, paramsBeneathTop, stackComponents } from './ion-nav-internals';
 import { NavParams, Navigation } from './navigation';
 
 /** The navigation stack on the toolkit's ion-nav, which the root component attaches. */
@@ -36,6 +36,10 @@ export class IonicNavigation extends Navigation {
 
   previousParams(): NavParams | undefined {
     return this.nav ? paramsBeneathTop(this.nav) : undefined;
+  }
+
+  pages(): Type<unknown>[] {
+    return this.nav ? (stackComponents(this.nav) as Type<unknown>[]) : [];
   }
 
   private async change(nav: HTMLIonNavElement, work: () => Promise<unknown>): Promise<void> {

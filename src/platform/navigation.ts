@@ -17,4 +17,6 @@ export abstract class Navigation {
   abstract setRoot(page: Type<unknown>, params?: NavParams): Promise<void>;
   /** The parameters of the screen directly beneath the top one, if any. */
   abstract previousParams(): NavParams | undefined;
+  /** The class of each screen in the stack, bottom first. */
+  abstract pages(): Type<unknown>[];
 }

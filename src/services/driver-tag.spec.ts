@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBackend, flush } from '../platform/testing/fakes';
 import { Harness, harness, storedBefore } from '../platform/testing/harness';
 import { seal } from '../platform/sealing';
-import { journalText } from '../pages/shared/outbox-indicator.component';
+import { journalContent } from './journal-dialog';
 import { DeviceStore } from './device-store';
 import { SignedInDriver } from './driver';
 import { Journal } from './journal';
@@ -83,9 +83,10 @@ describe('what the first release stored, read by a version that knows whose each
     expect(seen(next)).toEqual([]);
     expect(next.get(Journal).unacknowledged()).toEqual([]);
     expect(next.get(Journal).othersWaiting()).toBe(4);
-    expect(journalText(next.get(Journal).entries(), next.get(Journal).othersWaiting())).toBe(
-      'De un conductor anterior: 4 por enviar',
-    );
+    expect(journalContent(next.get(Journal).entries(), next.get(Journal).othersWaiting())).toEqual({
+      intro: 'De un conductor anterior: 4 por enviar',
+      sections: [],
+    });
 
     // 1002 back on this phone: the whole day again, the refusal still to be told.
     signIn(next, null);

@@ -51,35 +51,42 @@ describe('Refusals', () => {
       { document: '501', state: 'TC' },
       ['token', 'activeRoute', 'document-502'],
       true,
-      'El servidor rechazó «Cierre del documento 1234» de Supermercado X, hecho a las 13:21. Puede volver a cerrarlo.',
+      'El servidor rechazó «Cierre del documento 1234» de Supermercado X, hecho a las 13:21 (el servidor respondió 400). El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
     ],
     [
       'Entrega parcial de documento',
       { document: '501', state: 'TP' },
       ['token', 'activeRoute', 'document-502'],
       true,
-      'El servidor rechazó «Entrega parcial del documento 1234» de Supermercado X, hecha a las 13:21. Puede volver a cerrarlo.',
+      'El servidor rechazó «Entrega parcial del documento 1234» de Supermercado X, hecha a las 13:21 (el servidor respondió 400). El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
     ],
     [
       'Entrega de pedido',
       { route: '1', order: '7', state: 'TC' },
       ALL_KEPT,
       true,
-      'El servidor rechazó «Entrega de pedido» de Supermercado X, hecha a las 13:21. El pedido vuelve a estar abierto: puede volver a cerrarlo.',
+      'El servidor rechazó «Entrega de pedido» de Supermercado X, hecha a las 13:21 (el servidor respondió 400). El pedido vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
     ],
     [
       'Postergación',
       { route: '1', order: '7' },
       ALL_KEPT,
       false,
-      'El servidor rechazó «Postergación» del pedido de Supermercado X, hecha a las 13:21. No se cambió nada más en el teléfono; consulte con su supervisor.',
+      'El servidor rechazó «Postergación» del pedido de Supermercado X, hecha a las 13:21 (el servidor respondió 400). En el teléfono queda como usted lo hizo, pero el servidor no lo tiene. Avise a su supervisor.',
     ],
     [
       'Fin de ruta',
       { route: '1' },
       ALL_KEPT,
       false,
-      'El servidor rechazó «Fin de ruta», hecho a las 13:21. No se cambió nada más en el teléfono; consulte con su supervisor.',
+      'El servidor rechazó «Fin de ruta», hecho a las 13:21 (el servidor respondió 400). En el teléfono queda como usted lo hizo, pero el servidor no lo tiene. Avise a su supervisor.',
+    ],
+    [
+      'Foto',
+      { order: '7' },
+      ALL_KEPT,
+      false,
+      'El servidor rechazó «Foto» de Supermercado X, hecha a las 13:21 (el servidor respondió 400). La foto sigue contada en el teléfono, pero el servidor no la guardó. Avise a su supervisor.',
     ],
   ])(
     'a refused %s: undone on the phone as far as it closed something, and told',
@@ -89,16 +96,33 @@ describe('Refusals', () => {
       expect(stored()).toEqual(kept);
       expect(undone.map((e) => e.kind)).toEqual(undo ? [kind] : []);
       expect(h.dialogs.shown.map((d) => [d.title, d.message, d.buttons])).toEqual([
-        ['Envío rechazado', text, ['Entendido']],
+        ['Envío rechazado', text, ['Cerrar', 'Ver envíos del día']],
       ]);
       // Listed until the driver has seen it, and still in the day's journal afterwards.
       expect(journal.unacknowledged()).toHaveLength(1);
-      h.dialogs.press('Entendido');
+      h.dialogs.press('Cerrar');
       await flush();
       expect(journal.unacknowledged()).toEqual([]);
       expect(journal.entries().map((e) => [e.state, e.kind, e.acknowledged])).toEqual([['refused', kind, true]]);
     },
   );
+
+  it("leads to the day's journal, and the refusal counts as seen once the journal is closed", async () => {
+    const { h, refuse, journal } = await phone();
+    await refuse('Llegada', { route: '1', order: '7' });
+    h.dialogs.press('Ver envíos del día');
+    await flush();
+    const shown = h.dialogs.last()!;
+    expect([shown.title, shown.sections?.map((s) => s.heading)]).toEqual(['Envíos del día', ['Rechazados']]);
+    expect(shown.sections?.[0].lines).toEqual([
+      'Llegada a Supermercado X: hecha a las 13:21, rechazada a las 13:21 (el servidor respondió 400)',
+    ]);
+    expect(journal.unacknowledged()).toHaveLength(1);
+    h.dialogs.press('OK');
+    await flush();
+    expect(journal.unacknowledged()).toEqual([]);
+    expect(h.dialogs.shown).toHaveLength(2);
+  });
 
   it('in the background waits for the app to come back; one refused meanwhile is told with it', async () => {
     const { h, refuse, journal } = await phone();
@@ -113,12 +137,12 @@ describe('Refusals', () => {
       expect(h.dialogs.shown.map((d) => d.title)).toEqual(['Envío rechazado']);
 
       await refuse('Fin de ruta', { route: '1' });
-      h.dialogs.press('Entendido');
+      h.dialogs.press('Cerrar');
       await flush();
       // Not acknowledged unseen: the dialog comes again with both.
       expect(h.dialogs.shown.map((d) => d.title)).toEqual(['Envío rechazado', 'Envíos rechazados']);
       expect(journal.unacknowledged()).toHaveLength(2);
-      h.dialogs.press('Entendido');
+      h.dialogs.press('Cerrar');
       await flush();
       expect(journal.unacknowledged()).toEqual([]);
     } finally {
@@ -148,7 +172,7 @@ describe('Refusals', () => {
       signIn('57');
       await flush();
       expect(h.dialogs.shown.map((d) => d.message)).toEqual([
-        'El servidor rechazó «Fin de ruta», hecho a las 13:21. No se cambió nada más en el teléfono; consulte con su supervisor.',
+        'El servidor rechazó «Fin de ruta», hecho a las 13:21 (el servidor respondió 400). En el teléfono queda como usted lo hizo, pero el servidor no lo tiene. Avise a su supervisor.',
       ]);
     } finally {
       delete (globalThis as { document?: unknown }).document;

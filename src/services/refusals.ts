@@ -4,6 +4,7 @@ import { clockTime } from '../model/clock-time';
 import { AppShell } from '../platform/app-shell';
 import { Dialogs } from '../platform/dialogs';
 import { Journal, JournalEntry } from './journal';
+import { JOURNAL_TITLE, JournalDialog, answerText } from './journal-dialog';
 import { Outbox } from './outbox';
 import { Progress } from './progress';
 import { agreeing, reportWords } from './report-names';
@@ -12,26 +13,33 @@ import { ReportKind } from './reports';
 /** Closings whose marks on the phone are taken back when the server refuses them. */
 const DOCUMENT_CLOSINGS: readonly ReportKind[] = ['Cierre de documento', 'Entrega parcial de documento'];
 
-/** What the driver can do about each kind of refused report. */
+const AT_SUPERVISOR = 'Avise a su supervisor.';
+const STEP_KEPT = 'En el teléfono queda como usted lo hizo, pero el servidor no lo tiene. ' + AT_SUPERVISOR;
+
+/** What stayed on the phone after each kind of refused report, and what the driver can do about it. */
 const WHAT_NOW: Readonly<Record<ReportKind, string>> = {
-  'Cierre de documento': 'Puede volver a cerrarlo.',
-  'Entrega parcial de documento': 'Puede volver a cerrarlo.',
-  'Entrega de pedido': 'El pedido vuelve a estar abierto: puede volver a cerrarlo.',
-  'Inicio de ruta': 'No se cambió nada más en el teléfono; consulte con su supervisor.',
-  'Fin de ruta': 'No se cambió nada más en el teléfono; consulte con su supervisor.',
-  'Inicio de pedido': 'No se cambió nada más en el teléfono; consulte con su supervisor.',
-  Postergación: 'No se cambió nada más en el teléfono; consulte con su supervisor.',
-  Llegada: 'No se cambió nada más en el teléfono; consulte con su supervisor.',
-  Foto: 'Consulte con su supervisor.',
-  'Registro de foto': 'Consulte con su supervisor.',
+  'Cierre de documento': 'El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
+  'Entrega parcial de documento': 'El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
+  'Entrega de pedido': 'El pedido vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
+  'Inicio de ruta': STEP_KEPT,
+  'Fin de ruta': STEP_KEPT,
+  'Inicio de pedido': STEP_KEPT,
+  Postergación: STEP_KEPT,
+  Llegada: STEP_KEPT,
+  Foto: 'La foto sigue contada en el teléfono, pero el servidor no la guardó. ' + AT_SUPERVISOR,
+  'Registro de foto': 'La foto quedó guardada, pero no unida al pedido en el servidor. ' + AT_SUPERVISOR,
 };
 
-/** One refusal as the driver reads it: what, about whom, when it was made, and what can be done. */
+/** One refusal as the driver reads it: what, about whom, when it was made, the server's answer, and what now. */
 export function refusalText(entry: JournalEntry): string {
   const { what, whom } = reportWords(entry.kind, entry.about);
   const made = clockTime(entry.madeAt);
-  const when = made ? `, ${agreeing(entry.kind, 'hecho')} a las ${made}` : '';
-  return `El servidor rechazó «${what}»${whom}${when}. ${WHAT_NOW[entry.kind]}`;
+  const subject = `«${what}»${whom}${made ? `, ${agreeing(entry.kind, 'hecho')} a las ${made}` : ''}`;
+  const told =
+    entry.status !== undefined
+      ? `El servidor rechazó ${subject} (${answerText(entry.status)}).`
+      : `No se pudo enviar ${subject}.`;
+  return `${told} ${WHAT_NOW[entry.kind]}`;
 }
 
 /** Which refusal this is, the same across runs. */
@@ -112,16 +120,17 @@ export class Refusals {
       for (;;) {
         const refused = this.journal.unacknowledged();
         if (refused.length === 0) return;
-        await this.dialogs.message(
+        const toJournal = await this.dialogs.confirm(
           refused.length === 1 ? 'Envío rechazado' : 'Envíos rechazados',
           refused.map(refusalText).join('\n\n'),
-          'Entendido',
+          `Ver ${JOURNAL_TITLE.toLowerCase()}`,
+          'Cerrar',
         );
         // One refused while the dialog was open is told with the others before any is acknowledged.
-        if (this.journal.unacknowledged().length === refused.length) {
-          this.journal.acknowledge();
-          return;
-        }
+        if (this.journal.unacknowledged().length !== refused.length) continue;
+        if (toJournal) await this.injector.get(JournalDialog).show();
+        if (this.journal.unacknowledged().length === refused.length) this.journal.acknowledge();
+        if (this.journal.unacknowledged().length === 0) return;
       }
     } finally {
       this.telling = false;

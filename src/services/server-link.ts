@@ -16,6 +16,9 @@ export interface ListRequest {
   url: string | undefined;
 }
 
+/** How long a list request waits before the kept reply answers meanwhile (the request goes on to its limit). */
+export const KEPT_COPY_AFTER_MS = 8000;
+
 /** What a list gives when the server cannot be reached and no reply of it is kept. */
 export const NOT_KEPT: unique symbol = Symbol('not kept');
 
@@ -42,36 +45,35 @@ export class ServerLink {
   private readonly connection = inject(Connection);
   private readonly clock = inject(Clock);
 
-  constructor() {
-    // A report the server took is an answer too: on a screen without list refreshes the line would
-    // otherwise still say the server cannot be reached.
-    this.outbox.taken$.subscribe(() => this.connection.reached());
-  }
-
-  /** A list as built; one that must not go out is named in the console and its result never completes. */
-  list<T>(list: ListRequest): Promise<T> {
+  /**
+   * A list as built; one that must not go out is named in the console and its result never completes.
+   * With `later`, see `get`.
+   */
+  list<T>(list: ListRequest, later?: (reply: T) => void): Promise<T> {
     if (list.url === undefined) {
       this.log.write(`No se envía: ${list.name}, un valor del servidor sería el segmento "." o ".." de su dirección`);
       return never<T>();
     }
-    return this.get<T>(list.url);
+    return this.get<T>(list.url, later);
   }
 
   /**
    * A list GET whose reply a screen uses; no value becomes an empty list. Each
    * reply is kept; when the server cannot be reached at all, the last reply
    * kept for the same list answers instead (the failure is still logged).
+   * With `later`, a request still unanswered after KEPT_COPY_AFTER_MS is answered
+   * by the kept reply meanwhile, and its own reply, when it comes, goes to `later`.
    */
-  get<T>(url: string): Promise<T> {
-    return this.getOrNotKept<T>(url).then((list) => (list === NOT_KEPT ? never<T>() : list));
+  get<T>(url: string, later?: (reply: T) => void): Promise<T> {
+    return this.getOrNotKept<T>(url, later).then((list) => (list === NOT_KEPT ? never<T>() : list));
   }
 
   /**
    * A list as `list` gets it, except that when the server cannot be reached
    * and no reply of it is kept, the result completes with NOT_KEPT.
    */
-  listOrNotKept<T>(list: ListRequest): Promise<T | typeof NOT_KEPT> {
-    return list.url === undefined ? this.list<T>(list) : this.getOrNotKept<T>(list.url);
+  listOrNotKept<T>(list: ListRequest, later?: (reply: T) => void): Promise<T | typeof NOT_KEPT> {
+    return list.url === undefined ? this.list<T>(list) : this.getOrNotKept<T>(list.url, later);
   }
 
   /**
@@ -93,27 +95,70 @@ export class ServerLink {
     );
   }
 
-  private getOrNotKept<T>(url: string): Promise<T | typeof NOT_KEPT> {
+  private getOrNotKept<T>(url: string, later?: (reply: T) => void): Promise<T | typeof NOT_KEPT> {
     const request: HttpRequest = { method: 'GET', url, headers: [] };
     // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
     const session = this.lists.session();
     const asked = this.clock.now();
-    return this.fetch(request).then(
-      (value) => {
-        this.connection.answered();
-        return this.keep(url, value, asked, session) as T;
-      },
-      async (failure: unknown) => {
-        this.errors.handleError(failure);
-        const status = failure instanceof RequestFailure ? failure.status : undefined;
-        if (status === undefined || status >= 500) this.connection.unanswered();
-        else this.connection.reached();
-        const offline = failure instanceof RequestFailure && failure.status === undefined;
-        if (!offline) return never<T>();
-        const kept = await this.lists.get(url);
-        return kept === undefined ? NOT_KEPT : (kept as T);
-      },
-    );
+    const take = (value: unknown): T => {
+      this.connection.answered();
+      return this.keep(url, value, asked, session) as T;
+    };
+    const fallBack = async (failure: unknown): Promise<T | typeof NOT_KEPT> => {
+      this.errors.handleError(failure);
+      const offline = failure instanceof RequestFailure && failure.status === undefined;
+      if (!offline) return never<T>();
+      const kept = await this.lists.get(url);
+      if (kept === undefined) return NOT_KEPT;
+      this.keptShown(kept);
+      return kept as T;
+    };
+    const fetched = this.fetch(request);
+    if (!later) return fetched.then(take, fallBack);
+    const replied = fetched.then(take);
+    return this.keptMeanwhile(url, replied, replied.catch(fallBack), later);
+  }
+
+  /** The answer, or the kept reply once the request has waited KEPT_COPY_AFTER_MS; a reply after that to `later`. */
+  private keptMeanwhile<T>(
+    url: string,
+    replied: Promise<T>,
+    answer: Promise<T | typeof NOT_KEPT>,
+    later: (reply: T) => void,
+  ): Promise<T | typeof NOT_KEPT> {
+    return new Promise((resolve) => {
+      let early = false;
+      let done = false;
+      const timer = setTimeout(() => {
+        void this.lists.get(url).then((kept) => {
+          if (done || kept === undefined) return;
+          early = true;
+          this.keptShown(kept);
+          resolve(kept as T);
+        });
+      }, KEPT_COPY_AFTER_MS);
+      const settle = () => {
+        done = true;
+        clearTimeout(timer);
+      };
+      replied.then(
+        (reply) => {
+          settle();
+          if (early) later(reply);
+          else resolve(reply);
+        },
+        () => undefined,
+      );
+      void answer.then((value) => {
+        settle();
+        if (!early) resolve(value);
+      });
+    });
+  }
+
+  /** The screens say at once that what they show is a kept copy, and from when. */
+  private keptShown(kept: unknown): void {
+    this.connection.keptShown(this.lists.askedAt(kept)?.at);
   }
 
   private keep(url: string, value: unknown, asked: number, session: number): unknown {

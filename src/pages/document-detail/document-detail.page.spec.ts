@@ -14,7 +14,7 @@ import { DocumentDetailPage, LINES_MISSING } from './document-detail.page';
 
 class FakeDocuments {
   readonly details: Deferred<DocumentLine[]>[] = [];
-  readonly getDetailByDocumentId = vi.fn((_documentId: Id) => {
+  readonly getDetailByDocumentId = vi.fn((_documentId: Id, _later?: (lines: DocumentLine[]) => void) => {
     const d = new Deferred<DocumentLine[]>();
     this.details.push(d);
     return d.promise;
@@ -86,9 +86,20 @@ afterEach(() => {
 });
 
 describe('DocumentDetailPage lines', () => {
+  it.each<[string, (s: Setup) => void, number[]]>([
+    ['untouched: the reply after a kept copy takes its place', () => undefined, [7, 4]],
+    ['with a line changed by the driver: the copy stays, the typing with it', (s) => s.page.marcar0(0), [0, 3]],
+  ])('%s', async (_, touch, quantities) => {
+    const s = await withLines(5, 3);
+    touch(s);
+    const later = s.docs.getDetailByDocumentId.mock.calls[0][1]!;
+    later([line(100, 7), line(101, 4)]);
+    expect(s.page.list.map((l) => l.cantidad)).toEqual(quantities);
+  });
+
   it('loads the lines once, gives each its base and "CC", and keeps that as the line copy', async () => {
     const s = await open();
-    expect(s.docs.getDetailByDocumentId).toHaveBeenCalledExactlyOnceWith(52);
+    expect(s.docs.getDetailByDocumentId).toHaveBeenCalledExactlyOnceWith(52, expect.any(Function));
     expect(s.page.list).toEqual([]);
     expect(s.page.loaded).toBe(false);
     s.docs.details[0].resolve([line('a', 5), line('b', 3)]);

@@ -122,18 +122,27 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
   }
 
   private loadLines(document: Document): void {
-    void this.documents.getDetailOrNotAtHand(document.id).then((lines) => {
-      if (this.destroyed) return;
-      if (lines === NOT_AT_HAND) {
-        this.waitForLines(document);
-        return;
-      }
+    let shownAs: string | undefined;
+    const show = (lines: DocumentLine[]) => {
       this.missing.set(false);
       this.stopWaiting();
       this.list = Array.isArray(lines) ? lines : [];
       this.inicializaMotivosYBases();
       this.loadedState.set(true);
       this.progress.keepLines(document.id, this.list);
+      shownAs = JSON.stringify(this.list);
+    };
+    // The reply after a kept copy replaces it only while the driver has changed no line of it.
+    const later = (lines: DocumentLine[]) => {
+      if (!this.destroyed && shownAs === JSON.stringify(this.list)) show(lines);
+    };
+    void this.documents.getDetailOrNotAtHand(document.id, later).then((lines) => {
+      if (this.destroyed) return;
+      if (lines === NOT_AT_HAND) {
+        this.waitForLines(document);
+        return;
+      }
+      show(lines);
     });
   }
 

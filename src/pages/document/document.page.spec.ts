@@ -67,7 +67,7 @@ class FakeDocuments {
   constructor(private readonly steps: string[]) {}
   readonly lists: Deferred<Document[]>[] = [];
   readonly details: Deferred<DocumentLine[]>[] = [];
-  readonly getListByOrderId = vi.fn((_orderId: Id) => {
+  readonly getListByOrderId = vi.fn((_orderId: Id, _later?: (list: Document[]) => void) => {
     const d = new Deferred<Document[]>();
     this.lists.push(d);
     return d.promise;
@@ -185,11 +185,23 @@ afterEach(() => {
 });
 
 describe('DocumentPage creation and completeness', () => {
+  it("takes the reply that comes after a kept copy in its place, the driver's selection kept", async () => {
+    const s = track(await loaded([doc(1, 'IN'), doc(2, 'IN')]));
+    s.page.documentsObject['2'].procesar = true;
+    const later = s.docs.getListByOrderId.mock.calls[0][1];
+    later!([doc(1, 'TC'), doc(2, 'IN'), doc(3, 'IN')]);
+    expect(s.page.list.map((d) => [d.id, s.page.entry(d).codigoEstado, s.page.entry(d).procesar])).toEqual([
+      [1, 'TC', false],
+      [2, 'IN', true],
+      [3, 'IN', false],
+    ]);
+  });
+
   it('loads the active order documents, unselected, one entry per id (the first wins)', async () => {
     const first = doc(1, 'IN', { procesar: true });
     const again = doc(1, 'TC');
     const { page, docs } = track(await loaded([first, doc(2, 'EN'), again]));
-    expect(docs.getListByOrderId).toHaveBeenCalledExactlyOnceWith(77);
+    expect(docs.getListByOrderId).toHaveBeenCalledExactlyOnceWith(77, expect.any(Function));
     expect(page.route).toEqual(ROUTE);
     expect(page.list.map((d) => d.id)).toEqual([1, 2, 1]);
     expect(page.documentsObject['1']).toBe(first);
@@ -591,7 +603,7 @@ describe('DocumentPage order closing', () => {
     page.params = {};
     page.ngOnInit();
     screens.push(page);
-    await flush();
+    await flush(20);
     expect(page.completo).toBe(true);
     for (const typed of ['555111', '987654']) {
       page.closeOrder();

@@ -174,17 +174,22 @@ export class DocumentPage implements OnInit, OnDestroy {
 
   load(): void {
     if (!this.order) return;
-    void this.documents.getListByOrderId(this.order.id).then((received) => {
+    const take = (received: Document[], replacing: boolean) => {
       this.list = Array.isArray(received) ? received : [];
       for (const doc of this.list) {
         const key = String(doc.id);
-        if (this.documentsObject[key] !== undefined) continue;
-        doc.procesar = false;
+        const held = this.documentsObject[key];
+        if (held !== undefined && !replacing) continue;
+        // The reply after a kept copy replaces its entries; the driver's selection stays.
+        doc.procesar = held?.procesar ?? false;
         this.documentsObject[key] = doc;
       }
       this.loaded = true;
       this.actualizaVista();
-    });
+    };
+    void this.documents
+      .getListByOrderId(this.order.id, (reply) => take(reply, true))
+      .then((received) => take(received, false));
   }
 
   entry(doc: Document): Document {
@@ -280,6 +285,7 @@ export class DocumentPage implements OnInit, OnDestroy {
       'Ingrese el código de un reponedor autorizado',
       [{ name: 'codigo', type: 'password', placeholder: 'Ingrese coddigo' }],
       'Ingresar',
+      'stockerCode',
     );
     if (values === null) return;
     this.validarCodigoAutorizacion(values);

@@ -123,7 +123,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   getListByUser(): void {
-    void this.routes.getListByUser().then((list) => {
+    // A kept copy may answer a slow request first; the reply, when it comes, is taken the same way.
+    const take = (list: Route[]) => {
       if (this.destroyed) return;
       this.loadedState.set(true);
       if (!Array.isArray(list)) return;
@@ -132,7 +133,8 @@ export class HomePage implements OnInit, OnDestroy {
       this.validateIfInTransit();
       // The route screen's code, fetched now so that "ver" opens it at once.
       void this.screens.load('route');
-    });
+    };
+    void this.routes.getListByUser(take).then(take);
   }
 
   driverAndVehicle(): void {

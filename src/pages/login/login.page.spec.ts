@@ -210,7 +210,7 @@ describe('LoginPage view', () => {
     expect(order[4].hasAttribute('disabled')).toBe(false);
   });
 
-  it('asks for the later screens\' code once, when a field first takes focus, not before', () => {
+  it("asks for the later screens' code once, when a field first takes focus, not before", () => {
     const { fixture, el } = render();
     const load = vi.spyOn(fixture.debugElement.injector.get(Screens), 'load').mockResolvedValue(HomePage);
     expect(load).not.toHaveBeenCalled();

@@ -92,11 +92,7 @@ function setup(
   const orders = new FakeOrders();
   const routes = new FakeRoutes();
   const h = harness({
-    providers: [
-      { provide: OrdersProvider, useValue: orders },
-      { provide: RoutesProvider, useValue: routes },
-      ...more,
-    ],
+    providers: [{ provide: OrdersProvider, useValue: orders }, { provide: RoutesProvider, useValue: routes }, ...more],
   });
   const store = h.get(DeviceStore);
   for (const [key, value] of Object.entries(stored)) store.set(key, value);

@@ -151,7 +151,8 @@ export class RoutePage implements OnInit, OnDestroy {
   }
 
   getListByRoute(id: Id): void {
-    void this.orders.getListByRoute(id).then((list) => {
+    // A kept copy may answer a slow request first; the reply, when it comes, is taken the same way.
+    const take = (list: Order[]) => {
       if (this.destroyed) return;
       this.loadedState.set(true);
       if (!Array.isArray(list)) return;
@@ -160,7 +161,8 @@ export class RoutePage implements OnInit, OnDestroy {
       if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated = true;
       if (this.entered) this.warmOpen(list);
       else this.warmOnEntry = list;
-    });
+    };
+    void this.orders.getListByRoute(id, take).then(take);
   }
 
   /**

@@ -36,7 +36,7 @@ export class ConnectionLine {
 
   readonly text = computed(() => {
     if (!this.connection.lost()) return '';
-    const at = this.connection.lastAnswer();
+    const at = this.connection.updatedAt();
     return at === null ? 'Sin conexión' : `Sin conexión · actualizado ${clockTime(at)}`;
   });
 }

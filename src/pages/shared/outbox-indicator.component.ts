@@ -1,72 +1,37 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
-import { clockTime } from '../../model/clock-time';
-import { Dialogs } from '../../platform/dialogs';
-import { Journal, JournalEntry, JournalState } from '../../services/journal';
-import { agreeing, reportWords } from '../../services/report-names';
+import { Journal } from '../../services/journal';
+import { JOURNAL_TITLE, JournalDialog, othersLine } from '../../services/journal-dialog';
 import { defineElements } from './elements';
 
 defineElements(ionBadge, ionButton);
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-const HEADINGS: Readonly<Record<JournalState, string>> = {
-  waiting: 'Esperando conexión con el servidor:',
-  sent: 'Recibidos por el servidor:',
-  refused: 'Rechazados por el servidor:',
-};
-
-/** One line of the journal: what, about whom, when it was made and, once it left, when the server answered. */
-export function journalLine(e: JournalEntry): string {
-  const answered =
-    e.takenAt !== undefined
-      ? `, ${agreeing(e.kind, 'recibido')} a las ${clockTime(e.takenAt)}`
-      : e.refusedAt !== undefined
-        ? `, ${agreeing(e.kind, 'rechazado')} a las ${clockTime(e.refusedAt)}`
-        : '';
-  const { what, whom } = reportWords(e.kind, e.about);
-  return `${what}${whom}: ${agreeing(e.kind, 'hecho')} a las ${clockTime(e.madeAt)}${answered}`;
-}
-
-/** What of drivers who left still waits: a count only, their clients and documents are not this driver's. */
-export const othersLine = (n: number): string => `De un conductor anterior: ${n} por enviar`;
-
 /**
- * The day's reports under a heading per state (waiting first), each group oldest first; then how many reports of
- * drivers who left still wait.
+ * The title bar's way into the day's journal, on every screen whether or not anything waits: its sign counts the
+ * reports still waiting to reach the server, or marks those it refused, only when there are some.
  */
-export function journalText(entries: readonly JournalEntry[], othersWaiting = 0): string {
-  return (['waiting', 'refused', 'sent'] as const)
-    .map((state) => entries.filter((e) => e.state === state))
-    .map((group) => (group.length ? [HEADINGS[group[0].state], ...group.map(journalLine)].join('\n') : ''))
-    .concat(othersWaiting > 0 ? [othersLine(othersWaiting)] : [])
-    .filter((text) => text !== '')
-    .join('\n\n');
-}
-
-/** Title-bar sign of the reports still waiting to reach the server, and of those it refused; opens the day's journal. */
 @Component({
   selector: 'app-outbox-indicator',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (visible()) {
-      <ion-button class="outbox" (click)="show()" [attr.aria-label]="label()">
-        <!-- The toolkit's "cloud-upload-outline" icon, drawn inline: the icon component is not needed for one icon. -->
-        <svg slot="icon-only" class="cloud" viewBox="0 0 512 512" aria-hidden="true">
-          <path
-            d="M320 367.79h76c55 0 100-29.21 100-83.6s-53-81.47-96-83.6c-8.89-85.06-71-136.8-144-136.8-69 0-113.44 45.79-128 91.2-60 5.7-112 43.88-112 106.4s54 106.4 120 106.4h56"
-          />
-          <path d="m320 255.79-64-64-64 64M256 448.21V207.79" />
-        </svg>
-        @if (waiting() > 0 || refused() > 0) {
-          <ion-badge [color]="waiting() > 0 ? 'warning' : 'danger'" aria-hidden="true">{{
-            waiting() > 0 ? waiting() : '!'
-          }}</ion-badge>
-        }
-      </ion-button>
-    }
+    <ion-button class="outbox" (click)="show()" [attr.aria-label]="label()">
+      <!-- The toolkit's "cloud-upload-outline" icon, drawn inline: the icon component is not needed for one icon. -->
+      <svg slot="icon-only" class="cloud" viewBox="0 0 512 512" aria-hidden="true">
+        <path
+          d="M320 367.79h76c55 0 100-29.21 100-83.6s-53-81.47-96-83.6c-8.89-85.06-71-136.8-144-136.8-69 0-113.44 45.79-128 91.2-60 5.7-112 43.88-112 106.4s54 106.4 120 106.4h56"
+        />
+        <path d="m320 255.79-64-64-64 64M256 448.21V207.79" />
+      </svg>
+      @if (waiting() > 0 || refused() > 0) {
+        <ion-badge [color]="waiting() > 0 ? 'warning' : 'danger'" aria-hidden="true">{{
+          waiting() > 0 ? waiting() : '!'
+        }}</ion-badge>
+      }
+    </ion-button>
   `,
   styles: `
     ion-button.outbox {
@@ -92,25 +57,24 @@ export function journalText(entries: readonly JournalEntry[], othersWaiting = 0)
 })
 export class OutboxIndicator {
   private readonly journal = inject(Journal);
-  private readonly dialogs = inject(Dialogs);
+  private readonly journalDialog = inject(JournalDialog);
 
   /** The signed-in driver's reports still waiting; a driver who left is counted apart. */
   readonly waiting = computed(() => this.journal.entries().filter((e) => e.state === 'waiting').length);
   readonly refused = computed(() => this.journal.unacknowledged().length);
   private readonly others = computed(() => this.journal.othersWaiting());
-  readonly visible = computed(() => this.waiting() > 0 || this.refused() > 0 || this.others() > 0);
+  /** What a screen reader says of it: where it leads, then what its sign counts. */
   readonly label = computed(() =>
     this.waiting() > 0
-      ? count(this.waiting(), 'envío pendiente', 'envíos pendientes')
+      ? `${JOURNAL_TITLE}: ${count(this.waiting(), 'envío pendiente', 'envíos pendientes')}`
       : this.refused() > 0
-        ? count(this.refused(), 'envío rechazado', 'envíos rechazados')
-        : othersLine(this.others()),
+        ? `${JOURNAL_TITLE}: ${count(this.refused(), 'envío rechazado', 'envíos rechazados')}`
+        : this.others() > 0
+          ? `${JOURNAL_TITLE}: ${othersLine(this.others())}`
+          : JOURNAL_TITLE,
   );
 
-  async show(): Promise<void> {
-    const told = this.refused();
-    await this.dialogs.message('Envíos del día', journalText(this.journal.entries(), this.others()), 'OK');
-    // The refusals it listed have been seen; they stay in the journal, acknowledged.
-    if (told > 0 && this.refused() === told) this.journal.acknowledge();
+  show(): Promise<void> {
+    return this.journalDialog.show();
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../../services/journal';
 import { refusalText } from '../../services/refusals';
 import type { ReportKind, ReportSubject } from '../../services/reports';
-import { journalLine, journalText } from './outbox-indicator.component';
+import { journalContent, journalLine } from '../../services/journal-dialog';
 
 const AT_1321 = new Date(2026, 11, 23, 13, 21).getTime();
 const AT_1322 = AT_1321 + 60_000;
@@ -77,10 +77,12 @@ describe('the sentences the app composes about a report', () => {
     (kind, [about, line, refused]) => {
       expect(journalLine(entry(kind, about, { takenAt: AT_1322 }))).toBe(line);
       const told = refusalText(entry(kind, about, { state: 'refused', status: 400 }));
-      expect(told).toBe(`El servidor rechazó ${refused} a las 13:21. ${told.split('13:21. ')[1]}`);
+      expect(told).toBe(
+        `El servidor rechazó ${refused} a las 13:21 (el servidor respondió 400). ${told.split('400). ')[1]}`,
+      );
       const waiting = journalLine(entry(kind, {}, { state: 'waiting' }));
-      const refusedLine = journalLine(entry(kind, about, { state: 'refused', refusedAt: AT_1322 }));
-      expect(refusedLine).toMatch(/, rechazad[oa] a las 13:22$/);
+      const refusedLine = journalLine(entry(kind, about, { state: 'refused', refusedAt: AT_1322, status: 400 }));
+      expect(refusedLine).toMatch(/, rechazad[oa] a las 13:22 \(el servidor respondió 400\)$/);
       // The participles agree with one another: all masculine or all feminine.
       expect(new Set([line, refusedLine, told].map((t) => /hecha|recibida|rechazada/.test(t)))).toHaveLength(1);
       for (const text of [line, told, waiting, refusedLine]) expect(text).not.toMatch(DOUBLED);
@@ -95,7 +97,7 @@ describe('the sentences the app composes about a report', () => {
 
   it('lists what a driver who left still has waiting as a count, apart from the groups', () => {
     const mine = entry('Llegada', X, { state: 'waiting' });
-    expect(journalText([mine], 2).split('\n\n').at(-1)).toBe('De un conductor anterior: 2 por enviar');
-    expect(journalText([mine], 0)).not.toContain('conductor anterior');
+    expect(journalContent([mine], 2).intro).toBe('De un conductor anterior: 2 por enviar');
+    expect(journalContent([mine], 0).intro).toBe('');
   });
 });

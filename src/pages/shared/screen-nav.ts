@@ -25,6 +25,7 @@ export class Screens {
   private readonly nav = inject(Navigation);
   private readonly modals = inject(Modals);
   private readonly injector = inject(Injector);
+  private readonly names = new Map<Type<unknown>, ScreenName>();
 
   /** The screen's class, its code fetched first when it is not here yet. */
   async load(name: ScreenName): Promise<Type<unknown>> {
@@ -55,9 +56,18 @@ export class Screens {
     return step.move === 'push' ? this.push(step.to) : this.setRoot(step.to);
   }
 
+  /** The name of a screen this service has shown; undefined for any other class. */
+  nameOf(page: Type<unknown> | undefined): ScreenName | undefined {
+    return page ? this.names.get(page) : undefined;
+  }
+
   /** A screen whose code is here moves at once, in the same task as the tap. */
   private with<T>(name: ScreenName, move: (page: Type<unknown>) => Promise<T>): Promise<T> {
+    const named = (page: Type<unknown>) => {
+      this.names.set(page, name);
+      return move(page);
+    };
     const page = this.table[name]();
-    return page instanceof Promise ? page.then(move) : move(page);
+    return page instanceof Promise ? page.then(named) : named(page);
   }
 }

@@ -4,7 +4,8 @@ import { AppShell } from '../app-shell';
 import { CameraService, PictureRequest } from '../camera';
 import { Clock, RandomSource } from '../clock';
 import { ConsoleLog } from '../console-log';
-import { ChoiceOption, Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
+import { BackKey, DialogRole, OverlayOnTop } from '../back-key';
+import { ChoiceOption, DialogSection, Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
 import { HttpRequest, HttpResponse, HttpTransport } from '../http';
 import { LinkOpener } from '../link-opener';
 import { NavParams, Navigation } from '../navigation';
@@ -235,6 +236,9 @@ export class FakeNavigation extends Navigation {
   previousParams(): NavParams | undefined {
     return this.stack.length >= 2 ? this.stack[this.stack.length - 2].params : undefined;
   }
+  pages(): Type<unknown>[] {
+    return this.stack.map((e) => e.page);
+  }
   top(): NavEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
@@ -250,28 +254,38 @@ export interface ShownDialog {
   /** A choice dialog's options and the one marked when it opened; `message` holds its subtitle. */
   options?: readonly ChoiceOption[];
   current?: string | null;
+  /** The role the dialog was opened with. */
+  role?: DialogRole;
+  /** A dialog in sections: each heading and its lines. */
+  sections?: readonly DialogSection[];
   answer: Deferred<unknown>;
 }
 
 /** Records dialogs; a test answers the open one with press(label) or submit(values). */
 export class FakeDialogs extends Dialogs {
   readonly shown: ShownDialog[] = [];
-  confirm(title: string, message: string, actionLabel: string): Promise<boolean> {
-    return this.open('confirm', title, message, ['Cancelar', actionLabel]) as Promise<boolean>;
+  confirm(title: string, message: string, actionLabel: string, cancelLabel = 'Cancelar'): Promise<boolean> {
+    return this.open('confirm', title, message, [cancelLabel, actionLabel]) as Promise<boolean>;
   }
   message(title: string, message: string, buttonLabel: string): Promise<void> {
     return this.open('message', title, message, [buttonLabel]) as Promise<void>;
+  }
+  /** Shown as a message: `sections` holds them, `message` the intro. */
+  sections(title: string, intro: string, sections: readonly DialogSection[], buttonLabel: string): Promise<void> {
+    const answer = new Deferred<unknown>();
+    this.shown.push({ kind: 'message', title, message: intro, buttons: [buttonLabel], sections, answer });
+    return answer.promise as Promise<void>;
   }
   prompt(
     title: string,
     message: string,
     inputs: PromptInput[],
     actionLabel: string,
+    role?: DialogRole,
   ): Promise<Record<string, string> | null> {
-    return this.open('prompt', title, message, ['Cancelar', actionLabel], inputs) as Promise<Record<
-      string,
-      string
-    > | null>;
+    const shown = this.open('prompt', title, message, ['Cancelar', actionLabel], inputs);
+    if (role) this.last()!.role = role;
+    return shown as Promise<Record<string, string> | null>;
   }
   choose(
     title: string,
@@ -307,7 +321,7 @@ export class FakeDialogs extends Dialogs {
     if (!d) throw new Error('no dialog shown');
     if (!d.buttons.includes(label)) throw new Error(`no button "${label}" in ${JSON.stringify(d.buttons)}`);
     const action = label !== 'Cancelar' || d.buttons.length === 1;
-    if (d.kind === 'confirm') d.answer.resolve(label !== 'Cancelar');
+    if (d.kind === 'confirm') d.answer.resolve(label === d.buttons[1]);
     else if (d.kind === 'choose') d.answer.resolve(label === 'Cancelar' ? null : (d.current ?? null));
     else if (d.kind === 'prompt') d.answer.resolve(label === 'Cancelar' ? null : values);
     else d.answer.resolve(action ? undefined : undefined);
@@ -316,6 +330,22 @@ export class FakeDialogs extends Dialogs {
     const answer = new Deferred<unknown>();
     this.shown.push({ kind, title, message, buttons, inputs, answer });
     return answer.promise;
+  }
+}
+
+/** The back key: a test presses it with what lies on top; records each trip to the background. */
+export class FakeBackKey extends BackKey {
+  private handler?: (overlay: OverlayOnTop | undefined) => Promise<void>;
+  backgrounded = 0;
+  listen(handler: (overlay: OverlayOnTop | undefined) => Promise<void>): void {
+    this.handler = handler;
+  }
+  async toBackground(): Promise<void> {
+    this.backgrounded++;
+  }
+  press(overlay?: OverlayOnTop): Promise<void> {
+    if (!this.handler) throw new Error('nothing listens for the back key');
+    return this.handler(overlay);
   }
 }
 

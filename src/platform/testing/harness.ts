@@ -7,6 +7,7 @@ import {
   Provider,
   Type,
   createEnvironmentInjector,
+  inject,
   runInInjectionContext,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
   ɵNoopNgZone as NoopNgZone,
@@ -15,9 +16,11 @@ import { AppErrorHandler } from '../../app/app-error-handler';
 import { SCREEN_NAMES, SCREEN_TABLE, ScreenTable } from '../../pages/shared/screen-nav';
 import { PHOTO_REGISTRATION } from '../../providers/photo/photo.provider';
 import { FOLLOW_UPS } from '../../services/outbox';
+import { Connection, WatchedHttp } from '../../services/connection';
 import { LIST_CACHE_BACKEND } from '../../services/list-cache';
 import { OutboxStorage } from '../../services/outbox-storage';
 import { AppShell } from '../app-shell';
+import { BackKey } from '../back-key';
 import { CameraService } from '../camera';
 import { Clock, RandomSource } from '../clock';
 import { ConsoleLog } from '../console-log';
@@ -29,6 +32,7 @@ import { PositionService } from '../position';
 import { StoreBackend } from '../store-backend';
 import { DeviceStore } from '../../services/device-store';
 import {
+  FakeBackKey,
   FakeCamera,
   FakeClock,
   FakeDialogs,
@@ -61,6 +65,7 @@ export interface Harness {
   /** The list cache's durable store. */
   lists: MemoryBackend;
   nav: FakeNavigation;
+  backKey: FakeBackKey;
   dialogs: FakeDialogs;
   notices: FakeNotices;
   modals: FakeModals;
@@ -106,13 +111,15 @@ export function harness(
     outbox: options.outbox ?? new MemoryOutboxStorage(),
     lists: options.lists ?? new MemoryBackend(),
     nav: new FakeNavigation(),
+    backKey: new FakeBackKey(),
     dialogs: new FakeDialogs(),
     notices: new FakeNotices(),
     modals: new FakeModals(),
   };
   // The fakes in place of every device service and durable store.
   const providers: Provider[] = [
-    { provide: HttpTransport, useValue: h.http },
+    // As in the app: every request tells the connection state what it got.
+    { provide: HttpTransport, useFactory: () => new WatchedHttp(h.http, inject(Connection)) },
     { provide: Clock, useValue: h.clock },
     { provide: RandomSource, useValue: h.random },
     { provide: ConsoleLog, useValue: h.log },
@@ -122,6 +129,7 @@ export function harness(
     { provide: AppShell, useValue: h.shell },
     { provide: StoreBackend, useValue: h.backend },
     { provide: Navigation, useValue: h.nav },
+    { provide: BackKey, useValue: h.backKey },
     { provide: Dialogs, useValue: h.dialogs },
     { provide: Notices, useValue: h.notices },
     { provide: Modals, useValue: h.modals },

@@ -127,7 +127,8 @@ describe('AuthService reply', () => {
     lost();
     h.http.fallback = { status: 200, body: '{"error":1}' };
     await signIn(h, '57', 'mala');
-    expect(connection.lost()).toBe(true);
+    // The refusal's reply says the server is reached, but what the line knew of the last list stays.
+    expect(connection.lastAnswer()).not.toBeNull();
     h.http.fallback = { status: 200, body: '{"error":0,"id":57}' };
     await signIn(h, '57', 'clave');
     expect([connection.lost(), connection.lastAnswer()]).toEqual([false, null]);

@@ -33,16 +33,19 @@ export class DocumentsProvider {
    * order is the one in transit (its documents screen asks): the lines of its
    * open documents are then fetched ahead, if that has not been done yet.
    */
-  getListByOrderId(orderId: Id): Promise<Document[]> {
+  getListByOrderId(orderId: Id, later?: (list: Document[]) => void): Promise<Document[]> {
     const r = String(this.random.next());
-    return this.link.list<Document[]>(documentsList(orderId, r)).then((list) => {
+    const shown = (list: Document[]) => {
       const key = String(orderId);
       if (!this.linesWarmed.has(key)) {
         this.linesWarmed.add(key);
         this.aheadDetails(key, list);
       }
       return this.shown.documents(orderId, list);
-    });
+    };
+    // A kept copy may answer a slow request meanwhile; its reply, when it comes, goes to `later`.
+    const shownLater = later && ((list: Document[]) => void shown(list).then(later));
+    return this.link.list<Document[]>(documentsList(orderId, r), shownLater).then(shown);
   }
 
   /**
@@ -111,9 +114,14 @@ export class DocumentsProvider {
    * reached and the document's lines were never fetched (nor fetched ahead),
    * it completes with NOT_AT_HAND instead of staying open.
    */
-  async getDetailOrNotAtHand(documentId: Id): Promise<DocumentLine[] | typeof NOT_AT_HAND> {
+  async getDetailOrNotAtHand(
+    documentId: Id,
+    later?: (lines: DocumentLine[]) => void,
+  ): Promise<DocumentLine[] | typeof NOT_AT_HAND> {
     const r = String(this.random.next());
-    const list = await this.link.listOrNotKept<DocumentLine[]>(linesList(documentId, r));
+    // A kept copy may answer a slow request meanwhile; its reply, when it comes, goes to `later`.
+    const shownLater = later && ((list: DocumentLine[]) => void this.shown.lines(documentId, list).then(later));
+    const list = await this.link.listOrNotKept<DocumentLine[]>(linesList(documentId, r), shownLater);
     return list === NOT_KEPT ? NOT_AT_HAND : this.shown.lines(documentId, list);
   }
 

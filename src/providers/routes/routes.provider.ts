@@ -21,12 +21,14 @@ export class RoutesProvider {
 
   /**
    * The signed-in driver's routes, with the route starts and ends still waiting applied; the token is read at
-   * every call, so a new sign-in counts at once.
+   * every call, so a new sign-in counts at once. With `later`: a kept copy may answer a slow request meanwhile;
+   * its reply, when it comes, goes to `later`, shown the same way.
    */
-  getListByUser(): Promise<Route[]> {
+  getListByUser(later?: (list: Route[]) => void): Promise<Route[]> {
     const token = this.store.get(StoreKeys.token) ?? '';
     const r = String(this.random.next());
-    return this.link.list<Route[]>(routesList(token, r)).then((list) => this.shown.routes(list));
+    const shownLater = later && ((list: Route[]) => void this.shown.routes(list).then(later));
+    return this.link.list<Route[]>(routesList(token, r), shownLater).then((list) => this.shown.routes(list));
   }
 
   start(routeId: Id): Promise<unknown> {
