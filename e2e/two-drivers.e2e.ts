@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  baseUrl,
   button,
   coverage,
   dialogText,
@@ -72,8 +73,12 @@ describe('one phone handed from one driver to the next', () => {
     });
     await pressInDialog(page, 'OK');
 
-    // The server takes it once it answers again, whoever is signed in.
+    // The server takes it once it answers again, whoever is signed in: its last refusal is taken by another
+    // request, and the phone back online tries again at once rather than after its backoff.
     await refuseNext('GET', ORDER_START, 503, 1);
+    await fetch(baseUrl() + ORDER_START);
+    await coverage(context, false);
+    await coverage(context, true);
     await expect
       .poll(async () => (await serverRecords()).map((r) => r['kind']), { timeout: 30_000 })
       .toEqual(['iniciarRuta', 'iniciarPedido']);

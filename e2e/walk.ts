@@ -88,6 +88,8 @@ async function holdBack(page: Page, pattern: string): Promise<() => Promise<void
 
 /** Waits until the screen on top has settled after a change of screen. */
 async function settled(page: Page): Promise<void> {
+  // A push or pop is over once one screen of the stack is left shown.
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length <= 1);
   await page.waitForTimeout(500);
 }
 
@@ -166,6 +168,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await top(page)
     .locator('app-connection-line p', { hasText: /^Sin conexión/ })
     .waitFor({ timeout: 15_000 });
+  await settled(page);
   await visit('ruta-sin-conexion');
   await serverDown(false);
 
