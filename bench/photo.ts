@@ -1,7 +1,9 @@
 // npx tsx bench/photo.ts: one photo of a 12-megapixel camera on a poor uplink.
 //   --runs N       runs of the timed figures (default 1: each takes some two minutes at 128 kbit/s)
 //   --commit REF   measure the app as built from that commit instead of the work tree (for a comparison)
-// Prints the figures as a table and writes bench/results-photo.json.
+//   --wait S       how long to wait for the photo's and the closing's replies (default 300 s)
+//   --out FILE     where to write every sample (default bench/results-photo.json)
+// Prints the figures as a table.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -9,7 +11,18 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
-import { button, launch, newPage, phoneContext, pressInDialog, signIn, slowCpu, slowNetwork, top } from './browser';
+import {
+  button,
+  heapAfterGc,
+  launch,
+  newPage,
+  phoneContext,
+  pressInDialog,
+  signIn,
+  slowCpu,
+  slowNetwork,
+  top,
+} from './browser';
 import type { NetworkProfile } from './browser';
 import { syntheticPicture } from './picture';
 
@@ -24,7 +37,7 @@ const POOR_UPLINK: NetworkProfile = {
   download: 1_600_000 / 8,
 };
 const PICTURE = { width: 4000, height: 3000, noise: 24 };
-const WAIT_MS = 300_000;
+let WAIT_MS = 300_000;
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -209,6 +222,28 @@ async function twoAttempts(browser: Browser, base: string, picture: Buffer) {
   };
 }
 
+/** JS heap while a photo waits: before it, after its first failed attempt, and after its third. */
+async function heldWhileWaiting(browser: Browser, base: string, picture: Buffer) {
+  await post(base, '/__dev/reset', '');
+  const { page, cdp, sent } = await readyToClose(browser, base);
+  await post(
+    base,
+    '/__dev/reply',
+    JSON.stringify({ method: 'POST', path: STORE_PATH, status: 503, body: '', times: 3 }),
+  );
+  const before = await heapAfterGc(cdp);
+  await choosePicture(page, picture);
+  const failedAttempts = (n: number) =>
+    sent.filter((s) => isStore(s) && s.status === 503).length >= n ? true : undefined;
+  await until('first failed attempt', () => failedAttempts(1));
+  const afterOne = await heapAfterGc(cdp);
+  await until('third failed attempt', () => failedAttempts(3));
+  const afterThree = await heapAfterGc(cdp);
+  const bodyBytes = sent.find(isStore)?.bytes ?? 0;
+  await page.context().close();
+  return { before, afterOne, afterThree, bodyBytes };
+}
+
 const median = (xs: Array<number | undefined>): number | undefined => {
   const v = xs.filter((x): x is number => x !== undefined).sort((a, b) => a - b);
   return v.length === 0 ? undefined : v[Math.floor((v.length - 1) / 2)];
@@ -219,6 +254,8 @@ async function main(): Promise<void> {
   const at = (flag: string) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : undefined);
   const runs = Number(at('--runs') ?? 1);
   const commit = at('--commit');
+  WAIT_MS = Number(at('--wait') ?? 300) * 1000;
+  const outFile = resolve(at('--out') ?? join(__dirname, 'results-photo.json'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dir = mkdtempSync(join(tmpdir(), 'driver-photo-bench-'));
@@ -247,6 +284,9 @@ async function main(): Promise<void> {
     }
     console.error('one photo in two attempts');
     const two = await twoAttempts(browser, base, picture);
+    console.error('the heap while a photo waits');
+    const held = await heldWhileWaiting(browser, base, picture);
+    const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
     const closingWith = median(withPhoto.map((r) => r.closingMs));
     const closingAlone = median(alone.map((r) => r.closingMs));
     const rows: Array<[string, string]> = [
@@ -268,14 +308,17 @@ async function main(): Promise<void> {
       ],
       ['one photo in two attempts (503, then 200): bytes sent in all, registration included', String(two.totalBytes)],
       ['  the same, per attempt of the photo store request (bytes)', two.attempts.map((a) => a.bytes).join(' + ')],
+      ['JS heap held for a waiting photo, after its first failed attempt (MB)', mb(held.afterOne - held.before)],
+      ['JS heap held for a waiting photo, after its third failed attempt (MB)', mb(held.afterThree - held.before)],
+      ['  its body, for comparison (MB)', mb(held.bodyBytes)],
     ];
     const width = Math.max(...rows.map(([label]) => label.length));
     console.log(rows.map(([label, value]) => `${label.padEnd(width)}  ${value}`).join('\n'));
     console.log(`\n${commit ? 'commit ' + commit : 'work tree'}; ${runs} run(s), medians; CPU ${CPU_RATE}× slower`);
     writeFileSync(
-      join(__dirname, 'results-photo.json'),
+      outFile,
       JSON.stringify(
-        { commit: commit ?? null, runs, picture: PICTURE, link: POOR_UPLINK, withPhoto, alone, two },
+        { commit: commit ?? null, runs, picture: PICTURE, link: POOR_UPLINK, withPhoto, alone, two, held },
         null,
         2,
       ) + '\n',
