@@ -79,12 +79,16 @@ interface Sent {
   failed?: string;
 }
 
-/** Every request of the page, with the bytes of its body and when it left and ended (the Node clock). */
-function watchRequests(page: Page): Sent[] {
+/**
+ * Every request of the page, when it left and ended (the Node clock), and with `bodies` the bytes of its body:
+ * reading a body goes through the DevTools protocol on the page's slowed main thread, seconds for a picture,
+ * so the timed runs leave them.
+ */
+function watchRequests(page: Page, bodies: boolean): Sent[] {
   const sent: Sent[] = [];
   const seen = new Map<Request, Sent>();
   page.on('request', (r) => {
-    const s: Sent = { url: r.url(), bytes: r.postDataBuffer()?.length ?? 0, start: Date.now() };
+    const s: Sent = { url: r.url(), bytes: bodies ? (r.postDataBuffer()?.length ?? 0) : 0, start: Date.now() };
     seen.set(r, s);
     sent.push(s);
   });
@@ -120,11 +124,15 @@ async function post(base: string, path: string, body: string): Promise<void> {
 }
 
 /** Signed in as driver 1002, the first order arrived at and its two documents delivered: "Cerrar Pedido" shows. */
-async function readyToClose(browser: Browser, base: string): Promise<{ page: Page; cdp: CDPSession; sent: Sent[] }> {
+async function readyToClose(
+  browser: Browser,
+  base: string,
+  bodies = false,
+): Promise<{ page: Page; cdp: CDPSession; sent: Sent[] }> {
   const { page, cdp } = await newPage(await phoneContext(browser));
   // Past the app's worker, from the network, no slowdown yet.
   await slowNetwork(cdp, null);
-  const sent = watchRequests(page);
+  const sent = watchRequests(page, bodies);
   await page.goto(base);
   await signIn(page, '1002', 'sur2026');
   const card = top(page).locator('ion-card', { hasText: 'Rutas asignadas' });
@@ -168,13 +176,15 @@ const isStore = (s: Sent) => s.url.endsWith(STORE_PATH);
 const isDelivery = (s: Sent) => s.url.includes('/entregaPedido/');
 
 interface TimedRun {
-  /** Bytes of the photo store request's body. */
-  bodyBytes?: number;
   /** From the upload's start to the store's reply, ms. */
   storeMs?: number;
   storeAttempts: number;
   /** From the tap on "Cerrar Pedido" to the reply to its request, ms. */
   closingMs?: number;
+  /** Of that, from the tap to its request leaving the page, ms. */
+  closingOutMs?: number;
+  /** From asking for the tap to it landing, ms. */
+  tapWaitMs: number;
 }
 
 /** One order closing over the poor uplink, with a photo taken right before it or without. */
@@ -186,15 +196,27 @@ async function timedRun(browser: Browser, base: string, picture: Buffer | undefi
     await choosePicture(page, picture);
     await until('photo upload', () => sent.find(isStore));
   }
-  const tap = Date.now();
+  await page.evaluate(() =>
+    addEventListener('click', () => ((window as unknown as { __tapAt?: number }).__tapAt = Date.now()), {
+      capture: true,
+      once: true,
+    }),
+  );
+  const tapped = Date.now();
   await button(page, 'Cerrar Pedido').click();
+  // The tap as it landed: the photo's notice lies over the footer for its 2 s, and a finger waits for it too.
+  const tap = (await page.evaluate(() => (window as unknown as { __tapAt?: number }).__tapAt)) ?? tapped;
   const delivery = await until('order closing', () => sent.find((s) => isDelivery(s) && s.end !== undefined));
-  const run: TimedRun = { storeAttempts: 0, closingMs: delivery?.end && delivery.end - tap };
+  const run: TimedRun = {
+    storeAttempts: 0,
+    closingMs: delivery?.end && delivery.end - tap,
+    closingOutMs: delivery && delivery.start - tap,
+    tapWaitMs: tap - tapped,
+  };
   if (picture) {
     const stored = await until('reply of the photo store', () => sent.find((s) => isStore(s) && s.status === 200));
     const attempts = sent.filter(isStore);
     Object.assign(run, {
-      bodyBytes: attempts[0]?.bytes,
       storeMs: stored?.end && stored.end - stored.start,
       storeAttempts: attempts.length,
     });
@@ -206,7 +228,7 @@ async function timedRun(browser: Browser, base: string, picture: Buffer | undefi
 /** The bytes sent for one photo whose first attempt the store answers 503 (no slowdown: bytes do not depend on it). */
 async function twoAttempts(browser: Browser, base: string, picture: Buffer) {
   await post(base, '/__dev/reset', '');
-  const { page, sent } = await readyToClose(browser, base);
+  const { page, sent } = await readyToClose(browser, base, true);
   await post(
     base,
     '/__dev/reply',
@@ -225,20 +247,24 @@ async function twoAttempts(browser: Browser, base: string, picture: Buffer) {
 /** JS heap while a photo waits: before it, after its first failed attempt, and after its third. */
 async function heldWhileWaiting(browser: Browser, base: string, picture: Buffer) {
   await post(base, '/__dev/reset', '');
-  const { page, cdp, sent } = await readyToClose(browser, base);
+  const { page, cdp, sent } = await readyToClose(browser, base, true);
   await post(
     base,
     '/__dev/reply',
     JSON.stringify({ method: 'POST', path: STORE_PATH, status: 503, body: '', times: 3 }),
   );
-  const before = await heapAfterGc(cdp);
+  const usage = async () => {
+    await heapAfterGc(cdp);
+    return cdp.send('Runtime.getHeapUsage');
+  };
+  const before = await usage();
   await choosePicture(page, picture);
   const failedAttempts = (n: number) =>
     sent.filter((s) => isStore(s) && s.status === 503).length >= n ? true : undefined;
   await until('first failed attempt', () => failedAttempts(1));
-  const afterOne = await heapAfterGc(cdp);
+  const afterOne = await usage();
   await until('third failed attempt', () => failedAttempts(3));
-  const afterThree = await heapAfterGc(cdp);
+  const afterThree = await usage();
   const bodyBytes = sent.find(isStore)?.bytes ?? 0;
   await page.context().close();
   return { before, afterOne, afterThree, bodyBytes };
@@ -291,10 +317,7 @@ async function main(): Promise<void> {
     const closingAlone = median(alone.map((r) => r.closingMs));
     const rows: Array<[string, string]> = [
       ['the picture as chosen (JPEG from the synthetic 12 MP image, bytes)', String(picture.length)],
-      [
-        'photo store body after the app re-encodes it at quality 50 (bytes)',
-        String(median(withPhoto.map((r) => r.bodyBytes))),
-      ],
+      ['photo store body after the app re-encodes it at quality 50 (bytes)', String(two.attempts[0]?.bytes)],
       [
         "photo: upload start to the store's reply, 128 kbit/s up, 300 ms (s)",
         fmt(median(withPhoto.map((r) => r.storeMs))),
@@ -303,13 +326,40 @@ async function main(): Promise<void> {
       ['order closing alone: tap to its reply (ms)', fmt(closingAlone, 1)],
       ['order closing right after the photo: tap to its reply (ms)', fmt(closingWith, 1)],
       [
+        '  of which tap to its request leaving, alone / after the photo (ms)',
+        `${fmt(median(alone.map((r) => r.closingOutMs)), 1)} / ${fmt(median(withPhoto.map((r) => r.closingOutMs)), 1)}`,
+      ],
+      [
+        '  the tap held back by the notice over the button, alone / after the photo (ms)',
+        `${fmt(median(alone.map((r) => r.tapWaitMs)), 1)} / ${fmt(median(withPhoto.map((r) => r.tapWaitMs)), 1)}`,
+      ],
+      [
         'delay the photo adds to the closing (ms)',
         closingWith === undefined || closingAlone === undefined ? 'never sent' : String(closingWith - closingAlone),
       ],
       ['one photo in two attempts (503, then 200): bytes sent in all, registration included', String(two.totalBytes)],
       ['  the same, per attempt of the photo store request (bytes)', two.attempts.map((a) => a.bytes).join(' + ')],
-      ['JS heap held for a waiting photo, after its first failed attempt (MB)', mb(held.afterOne - held.before)],
-      ['JS heap held for a waiting photo, after its third failed attempt (MB)', mb(held.afterThree - held.before)],
+      [
+        'JS heap held for a waiting photo, after its first failed attempt (MB)',
+        mb(held.afterOne.usedSize - held.before.usedSize),
+      ],
+      [
+        'JS heap held for a waiting photo, after its third failed attempt (MB)',
+        mb(held.afterThree.usedSize - held.before.usedSize),
+      ],
+      [
+        "  the page's other heaps (embedder, backing stores), after one / three (MB)",
+        [held.afterOne, held.afterThree]
+          .map((h) =>
+            mb(
+              (h.embedderHeapUsedSize ?? 0) +
+                (h.backingStorageSize ?? 0) -
+                (held.before.embedderHeapUsedSize ?? 0) -
+                (held.before.backingStorageSize ?? 0),
+            ),
+          )
+          .join(' / '),
+      ],
       ['  its body, for comparison (MB)', mb(held.bodyBytes)],
     ];
     const width = Math.max(...rows.map(([label]) => label.length));
