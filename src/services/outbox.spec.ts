@@ -193,6 +193,26 @@ describe('Outbox', () => {
     expect(storage.entries.size).toBe(0);
   });
 
+  it('gives a registration a place of its own, never that of a report still waiting', async () => {
+    const storage = new MemoryOutboxStorage();
+    const { h, outbox } = setup(storage);
+    await outbox.start();
+    const store = h.http.hold('solvanta-fotos');
+    h.http.fallback = new Error('offline');
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
+    for (const path of ['/a', '/b', '/c']) outbox.submit(report('Llegada', get(path)));
+    await flush();
+    store.resolve({ status: 200, body: '{"url":"https://f/a.jpg"}' });
+    await flush(20);
+    const kept = [...storage.entries.values()].sort((a, b) => a.seq - b.seq);
+    expect(kept.map((e) => [e.kind, e.request.url])).toEqual([
+      ['Registro de foto', 'http://test.server:9000/SolvantaRealTime/fotoPedido/add/7/https:--f-a.jpg/'],
+      ['Llegada', 'http://s/a'],
+      ['Llegada', 'http://s/b'],
+      ['Llegada', 'http://s/c'],
+    ]);
+  });
+
   it('never has a photo in flight twice: an attempt out of time is waited for before the next', async () => {
     const { h, outbox } = setup();
     await outbox.start();

@@ -134,15 +134,16 @@ export class Outbox {
   }
 
   /**
-   * A follow-up goes right after its parent, before every report of its lane
-   * made after it: its seq lies between the parent's and the next one's in
-   * that lane, so that a restart reads them in the same order.
+   * A follow-up goes right after its parent, before every report made after
+   * it: its seq lies between the parent's and the next one's of either lane,
+   * so that a restart reads them in the same order and no waiting report
+   * shares it.
    */
   private seqFor(): number {
     if (!this.parent) return this.nextSeq++;
-    const lane = laneOf(this.parent.kind);
-    const next = this.queue.find((e) => laneOf(e.kind) === lane)?.seq ?? this.nextSeq;
-    return (this.parent.seq + next) / 2;
+    const parent = this.parent.seq;
+    const next = this.queue.find((e) => e.seq > parent)?.seq ?? this.nextSeq;
+    return (parent + next) / 2;
   }
 
   /** The queue stays in seq order, which is the order made within each lane. */
