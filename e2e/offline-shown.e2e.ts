@@ -5,6 +5,7 @@ import {
   choose,
   controlledByWorker,
   coverage,
+  deliverDocuments,
   onScreen,
   pressInDialog,
   serverRecords,
@@ -21,15 +22,7 @@ const pendingOrder = (page: Page, client: string) =>
 
 /** Closes every document of the order on the documents screen as delivered, then the order (direct). */
 async function closeAll(page: Page, numeros: number[]): Promise<void> {
-  for (const n of numeros) {
-    await top(page)
-      .locator('ion-item', { hasText: `#: ${n}` })
-      .locator('ion-toggle')
-      .click();
-  }
-  await choose(page, top(page).locator('ion-select', { hasText: 'Seleccione Estado final' }), 'Entregado');
-  await button(page, 'Procesar documentos Seleccionados').click();
-  await pressInDialog(page, 'Cerrar documentos');
+  await deliverDocuments(page, numeros);
   await button(page, 'Cerrar Pedido').click();
 }
 

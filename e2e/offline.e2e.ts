@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   PHONE_POSITION,
   button,
-  choose,
   coverage,
+  deliverDocuments,
   onScreen,
   pictureFile,
   pressInDialog,
@@ -57,14 +57,7 @@ describe('without coverage', () => {
     const rows = top(page).locator('ion-item', { hasText: '#: ' });
     await expect.poll(() => rows.count()).toBe(2);
 
-    for (const n of [100501, 100502])
-      await top(page)
-        .locator('ion-item', { hasText: `#: ${n}` })
-        .locator('ion-toggle')
-        .click();
-    await choose(page, top(page).locator('ion-select', { hasText: 'Seleccione Estado final' }), 'Entregado');
-    await button(page, 'Procesar documentos Seleccionados').click();
-    await pressInDialog(page, 'Cerrar documentos');
+    await deliverDocuments(page, [100501, 100502]);
 
     const chooser = page.waitForEvent('filechooser');
     await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
@@ -73,23 +66,24 @@ describe('without coverage', () => {
 
     await button(page, 'Cerrar Pedido').click();
     await onScreen(page, /^Ruta Ruta Sur/);
-    const t1 = await now(page);
     await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 6 envíos pendientes');
+    // Taken once every report is made: the delivery is stamped after its position fix, which may land after the screen.
+    const t1 = await now(page);
     expect((await serverRecords()).map((r) => r['kind'])).toEqual(['iniciarRuta']);
 
     await coverage(context, true);
     const records = await waitForRecords(8, 60_000);
-    expect(records.map((r) => r['kind'])).toEqual([
+    // Two lanes, each in the order made: the reports, and the photo with its registration right after it.
+    const kinds = records.map((r) => String(r['kind']));
+    expect(kinds.filter((k) => !k.startsWith('foto'))).toEqual([
       'iniciarRuta',
       'iniciarPedido',
       'arriboPedido',
       'entregaDocumento',
       'entregaDocumento',
-      'foto',
-      // The photo's registration follows the photo, before the order's delivery made after it.
-      'fotoPedido',
       'entregaPedido',
     ]);
+    expect(kinds.filter((k) => k.startsWith('foto'))).toEqual(['foto', 'fotoPedido']);
     for (const r of records.filter((r) => r['lat'] !== null && r['lat'] !== undefined)) {
       expect(Number(r['lat'])).toBeCloseTo(PHONE_POSITION.latitude, 6);
       expect(Number(r['lon'])).toBeCloseTo(PHONE_POSITION.longitude, 6);

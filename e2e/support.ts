@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Page, chromium } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -23,7 +23,7 @@ export async function launch(): Promise<Browser> {
 /** A phone-sized page with the position permission given; `serviceWorkers: 'block'` lets page routes see every request. */
 export async function phone(
   browser: Browser,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...options,
@@ -218,6 +218,19 @@ export async function choose(page: Page, select: ReturnType<Page['locator']>, la
   await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
   await alert.locator('button', { hasText: /^\s*OK\s*$/ }).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+/** Delivers these documents in one closing on the documents screen. */
+export async function deliverDocuments(page: Page, numeros: number[]): Promise<void> {
+  for (const n of numeros) {
+    await top(page)
+      .locator('ion-item', { hasText: `#: ${n}` })
+      .locator('ion-toggle')
+      .click();
+  }
+  await choose(page, top(page).locator('ion-select', { hasText: 'Seleccione Estado final' }), 'Entregado');
+  await button(page, 'Procesar documentos Seleccionados').click();
+  await pressInDialog(page, 'Cerrar documentos');
 }
 
 /** Starts the order of this client on the route screen and marks the arrival. */

@@ -1,7 +1,15 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttp } from './fetch-http';
-import { HttpRequest, HttpTransport, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './http';
+import {
+  HttpRequest,
+  HttpTransport,
+  REQUEST_TIME_LIMIT_MS,
+  UPLOAD_TIME_LIMIT_MAX_MS,
+  timeLimitOf,
+  utf8Length,
+} from './http';
+import { OutOfTime } from './link-limits';
 import { NativeHttp } from './native-http';
 import { watch } from './testing/fakes';
 
@@ -142,16 +150,19 @@ describe.each([
   });
 
   it.each([
-    ['a list or report', undefined, REQUEST_TIME_LIMIT_MS],
-    ['the photo upload', UPLOAD_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS],
-  ])('gives up on %s that gets no reply once its time limit has passed', async (_, timeLimitMs, limit) => {
+    ['a list or report', false, '', REQUEST_TIME_LIMIT_MS],
+    ['a report with a body the size of a picture', false, 'A'.repeat(1_600_000), REQUEST_TIME_LIMIT_MS],
+    ['an upload of 1.6 MB: its body at 128 kbit/s, plus 20 s', true, 'A'.repeat(1_600_000), 120_000],
+    ['an upload too large for the cap', true, 'A'.repeat(12_000_000), UPLOAD_TIME_LIMIT_MAX_MS],
+  ])('gives up on %s that gets no reply once its time limit has passed', async (_, upload, body, limit) => {
     bench.answer = { kind: 'silence' };
-    const req: HttpRequest = { method: 'POST', url: URL, headers: [], body: '', timeLimitMs };
+    const req: HttpRequest = { method: 'POST', url: URL, headers: [], body, upload };
     const seen = watch(bench.transport.request(req));
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(seen.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(seen.settled).toBe(true);
+    expect(seen.failure).toBeInstanceOf(OutOfTime);
     expect(String(seen.failure)).toContain(`no reply within ${limit} ms`);
   });
 
@@ -162,7 +173,7 @@ describe.each([
 });
 
 describe('native transport limits', () => {
-  it('hands the time limit to the plugin as its connect and read time-outs', async () => {
+  it('hands the time limit to the plugin as its read time-out, and connects within an ordinary limit', async () => {
     const calls: HttpOptions[] = [];
     const http = new NativeHttp({
       request: async (options) => {
@@ -171,10 +182,39 @@ describe('native transport limits', () => {
       },
     });
     await http.request({ method: 'GET', url: URL, headers: [] });
-    await http.request({ method: 'POST', url: URL, headers: [], body: '', timeLimitMs: UPLOAD_TIME_LIMIT_MS });
+    await http.request({ method: 'POST', url: URL, headers: [], body: 'A'.repeat(1_600_000), upload: true });
     expect(calls.map((c) => [c.connectTimeout, c.readTimeout])).toEqual([
       [REQUEST_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS],
-      [UPLOAD_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS],
+      [REQUEST_TIME_LIMIT_MS, 120_000],
     ]);
+  });
+
+  it('tells, past the limit, when the native call that could not be called off has ended', async () => {
+    vi.useFakeTimers();
+    let end: (reply: NativeResponse) => void = () => undefined;
+    const http = new NativeHttp({ request: () => new Promise<NativeResponse>((resolve) => (end = resolve)) });
+    const seen = watch(http.request({ method: 'GET', url: URL, headers: [] }));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    const failure = seen.failure as OutOfTime;
+    const ended = watch(failure.settled);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ended.settled).toBe(false);
+    end({ status: 200, data: '[]', headers: {}, url: URL });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended.settled).toBe(true);
+    vi.useRealTimers();
+  });
+});
+
+describe('an upload body counted in UTF-8 bytes', () => {
+  it.each(['', 'AZ09+/=', 'ñá', '€', '😀', '\ud83d', '{"image":"data:image/jpeg;base64,QUJD","entityId":"Ñuñoa 😀"}'])(
+    '%j as the encoder counts it',
+    (text) => expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length),
+  );
+
+  it('gives a small upload the ordinary limit and a large one more', () => {
+    const upload = (body: string): HttpRequest => ({ method: 'POST', url: URL, headers: [], body, upload: true });
+    expect(timeLimitOf(upload(''))).toBe(REQUEST_TIME_LIMIT_MS);
+    expect(timeLimitOf(upload('ñ'.repeat(800_000)))).toBe(120_000);
   });
 });

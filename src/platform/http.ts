@@ -5,8 +5,8 @@ export interface HttpRequest {
   headers: ReadonlyArray<readonly [string, string]>;
   /** Absent for GET; the exact text for POST (may be ""). */
   body?: string;
-  /** Time limit in ms; absent: REQUEST_TIME_LIMIT_MS. */
-  timeLimitMs?: number;
+  /** A body the size of a picture: its time limit grows with its size (`uploadTimeLimit`). */
+  upload?: boolean;
 }
 
 export interface HttpResponse {
@@ -25,5 +25,32 @@ export abstract class HttpTransport {
 
 /** Time limit of a list, sign-in or report request. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
-/** Time limit of the photo upload, whose body is a whole picture. */
-export const UPLOAD_TIME_LIMIT_MS = 60_000;
+/** The slowest uplink an upload is given time for, in bits per second: ordinary at the edge of coverage. */
+export const UPLOAD_SLOWEST_BITS_PER_S = 128_000;
+/** An upload is never given more than this, so that one that gets no reply still ends. */
+export const UPLOAD_TIME_LIMIT_MAX_MS = 600_000;
+
+/** Bytes of a text as UTF-8, without encoding it (a picture's body runs to megabytes). */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    const pair = c >= 0xd800 && c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+    // Two units of a pair make four bytes; any other unit from U+0800 on, three.
+    bytes += c < 0x800 ? 1 : 2;
+    if (pair) i++;
+  }
+  return bytes;
+}
+
+/** An upload's time limit: its body at the slowest uplink, plus an ordinary request's time. */
+export function uploadTimeLimit(body: string): number {
+  const sending = Math.ceil((utf8Length(body) * 8 * 1000) / UPLOAD_SLOWEST_BITS_PER_S);
+  return Math.min(UPLOAD_TIME_LIMIT_MAX_MS, REQUEST_TIME_LIMIT_MS + sending);
+}
+
+/** The time limit of one request. */
+export function timeLimitOf(req: HttpRequest): number {
+  return req.upload ? uploadTimeLimit(req.body ?? '') : REQUEST_TIME_LIMIT_MS;
+}

@@ -1,4 +1,19 @@
-import { HttpRequest, REQUEST_TIME_LIMIT_MS } from './http';
+import { HttpRequest, timeLimitOf } from './http';
+
+/**
+ * No reply within the request's time limit. `settled` tells when the exchange
+ * itself has ended: a native call cannot be called off and may still be
+ * sending its body.
+ */
+export class OutOfTime extends Error {
+  constructor(
+    readonly limitMs: number,
+    readonly settled: Promise<void>,
+  ) {
+    super(`no reply within ${limitMs} ms`);
+    this.name = 'OutOfTime';
+  }
+}
 
 /**
  * Runs one exchange within the request's time limit. Past it the signal aborts
@@ -6,15 +21,20 @@ import { HttpRequest, REQUEST_TIME_LIMIT_MS } from './http';
  * never settles (a native call cannot be called off).
  */
 export function withinTimeLimit<T>(req: HttpRequest, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const limit = req.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const limit = timeLimitOf(req);
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
+    const running = exchange(controller.signal);
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
     const timer = setTimeout(() => {
-      const reason = new Error(`no reply within ${limit} ms`);
+      const reason = new OutOfTime(limit, settled);
       controller.abort(reason);
       reject(reason);
     }, limit);
-    exchange(controller.signal).then(
+    running.then(
       (value) => {
         clearTimeout(timer);
         resolve(value);

@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
-import { HttpRequest, HttpResponse, HttpTransport, REQUEST_TIME_LIMIT_MS } from './http';
+import { HttpRequest, HttpResponse, HttpTransport, REQUEST_TIME_LIMIT_MS, timeLimitOf } from './http';
 import { refuseRedirect, withinTimeLimit } from './link-limits';
 
 /** The part of the native HTTP plugin this transport uses. */
@@ -18,7 +18,7 @@ export class NativeHttp extends HttpTransport {
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
-    const limit = req.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    const limit = timeLimitOf(req);
     return withinTimeLimit(req, async () => {
       const headers: Record<string, string> = {};
       for (const [name, value] of req.headers) headers[name] = value;
@@ -28,8 +28,9 @@ export class NativeHttp extends HttpTransport {
         headers,
         data: req.method === 'POST' ? (req.body ?? '') : undefined,
         responseType: 'text',
-        // The plugin's own limits; the overall one above also bounds a reply that trickles in.
-        connectTimeout: limit,
+        // The plugin's own limits; the overall one above also bounds a reply that trickles in. Connecting
+        // takes no longer for a large body.
+        connectTimeout: Math.min(limit, REQUEST_TIME_LIMIT_MS),
         readTimeout: limit,
         disableRedirects: true,
       });

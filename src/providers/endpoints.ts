@@ -1,6 +1,6 @@
 import { photoStore, server } from '../app/server';
 import { Id, LineOutcome } from '../model/records';
-import { HttpRequest, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
+import { HttpRequest } from '../platform/http';
 import { Report, ReportKind, ReportSubject } from '../services/reports';
 import type { ListRequest } from '../services/server-link';
 
@@ -184,7 +184,7 @@ export function photo(body: PhotoBody): Report {
     url: photoStore(),
     headers: [['Content-Type', 'application/json']],
     body: JSON.stringify(body),
-    timeLimitMs: UPLOAD_TIME_LIMIT_MS,
+    upload: true,
   }));
 }
 

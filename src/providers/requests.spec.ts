@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpRequest, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
+import { HttpRequest } from '../platform/http';
 import { flush } from '../platform/testing/fakes';
 import { Harness, harness } from '../platform/testing/harness';
 import { LineOutcome } from '../model/records';
@@ -115,7 +115,7 @@ const rows: Row[] = [
         url: 'https://fotos.test/default/solvanta-fotos',
         headers: JSON_HEADER,
         body: '{"image":"data:image/jpeg;base64,QUJD","id":55,"entityId":"P-9"}',
-        timeLimitMs: UPLOAD_TIME_LIMIT_MS,
+        upload: true,
       },
       { method: 'POST', url: `${S}/fotoPedido/add/P-9/https:--fotos.test-img-2024-a.jpg/`, headers: [], body: '' },
     ],

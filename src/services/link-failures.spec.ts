@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttp } from '../platform/fetch-http';
-import { HttpTransport, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
+import { HttpTransport, REQUEST_TIME_LIMIT_MS } from '../platform/http';
 import { harness } from '../platform/testing/harness';
 import { MemoryOutboxStorage, watch } from '../platform/testing/fakes';
 import { PhotoProvider } from '../providers/photo/photo.provider';
@@ -80,32 +80,27 @@ describe('a link that never stalls', () => {
     expect(outbox.pending()).toEqual([]);
   });
 
-  it('gives the photo upload its longer time limit', async () => {
+  it('gives the photo upload a time limit that fits its body, and sends the closings made meanwhile', async () => {
     const { h, sent, then } = setup();
     await h.get(Outbox).start();
     then('solvanta-fotos', 'silent');
-    void h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
-    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - 1);
+    const picture = 'A'.repeat(1_600_000);
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,' + picture, 55, 7);
+    // 1 byte at 128 kbit/s takes 1/16 ms; and the 20 s of an ordinary request.
+    const body = JSON.stringify({ image: 'data:image/jpeg;base64,' + picture, id: 55, entityId: 7 });
+    const limit = REQUEST_TIME_LIMIT_MS + Math.ceil(body.length / 16);
+    void h.get(ServerLink).report({
+      kind: 'Cierre de documento',
+      about: { document: '5' },
+      request: { method: 'GET', url: BASE + '/close', headers: [] },
+    });
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(sent).toEqual([expect.stringContaining('solvanta-fotos'), BASE + '/close']);
     expect(h.log.text()).not.toContain('no reply');
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.log.text()).toContain(`no reply within ${UPLOAD_TIME_LIMIT_MS} ms`);
-    expect(sent).toHaveLength(1);
-  });
-
-  it('gives a photo kept by an earlier version, without a limit of its own, the upload limit', async () => {
-    const storage = new MemoryOutboxStorage();
-    const request = {
-      method: 'POST' as const,
-      url: 'https://fotos.test/default/solvanta-fotos',
-      headers: [],
-      body: '{}',
-    };
-    await storage.put({ seq: 1, kind: 'Foto', about: { order: '7' }, madeAt: 1, request, followUp: 'saveOnSolvanta' });
-    const { h, then } = setup(storage);
-    then('solvanta-fotos', 'silent');
-    await h.get(Outbox).start();
-    await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS);
-    expect(h.log.text()).toContain(`no reply within ${UPLOAD_TIME_LIMIT_MS} ms`);
+    expect(h.log.text()).toContain(`no reply within ${limit} ms`);
+    // What the log keeps of the failure names the request, never the picture.
+    expect(JSON.stringify(h.log.lines)).not.toContain(picture.slice(0, 100));
   });
 
   it('answers a list that got no reply in time from its kept copy', async () => {

@@ -3,10 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBackend, flush } from '../platform/testing/fakes';
 import { Harness, harness } from '../platform/testing/harness';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
+import { DeviceStore } from './device-store';
+import { SignedInDriver } from './driver';
 import { EndedRoutes } from './ended-routes';
 import { Outbox } from './outbox';
 import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from './outbox-storage';
 import { OutboxEntry } from './reports';
+import { Journal } from './journal';
+import { PhotoCount } from './photo-count';
+import { HttpRequest, timeLimitOf, uploadTimeLimit } from '../platform/http';
 import { seal } from '../platform/sealing';
 
 /**
@@ -110,26 +115,40 @@ describe('an outbox stored before reports carried their subject', () => {
     ]);
   });
 
-  it('sends every waiting report exactly as it was made, in order, and the photo registration right after the photo', async () => {
+  it('sends every waiting report exactly as it was made, each lane in order, the registration right after the photo', async () => {
     const { h, outbox, backend } = await phoneUpdatedMidRoute();
     h.http.requests.length = 0;
     h.http.fallback = { status: 200, body: '[]' };
     h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/b.jpg"}' });
-    outbox.retryNow();
+    h.shell.onlineListeners.forEach((l) => l());
     await flush(200);
     const made = (names: string[]) => names.map((name) => stored(name).request);
-    const upToPhoto = Object.keys(STORED).filter((n) => n.startsWith('entry-') && Number(n.slice(6)) <= 12);
-    // What goes on the wire; the photo gets the upload's time limit, which an earlier version did not store.
-    const wire = h.http.requests.map(({ timeLimitMs: _limit, ...request }) => request);
-    expect(wire).toEqual([
-      ...made(upToPhoto),
+    const photoLane = (r: { url: string }) => /fot/.test(r.url);
+    const wire = h.http.requests;
+    expect(wire.filter((r) => !photoLane(r))).toEqual(
+      made([
+        'entry-4',
+        'entry-5',
+        'entry-6',
+        'entry-7',
+        'entry-8',
+        'entry-9',
+        'entry-10',
+        'entry-11',
+        'entry-13',
+        'entry-14',
+      ]),
+    );
+    // The photo stored without a time limit of its own gets the upload's; on the wire it is as made.
+    expect(wire.filter(photoLane)).toEqual([
+      ...made(['entry-3']),
+      { ...stored('entry-12').request, upload: true },
       {
         method: 'POST',
         url: 'http://test.server:9000/SolvantaRealTime/fotoPedido/add/4401/https:--f-b.jpg/',
         headers: [],
         body: '',
       },
-      ...made(['entry-13', 'entry-14']),
     ]);
     expect(outbox.pending()).toEqual([]);
     await written(h);
@@ -175,5 +194,97 @@ describe('an outbox stored before reports carried their subject', () => {
     ]);
     expect(h.get(EndedRoutes).has(120)).toBe(true);
     expect(h.get(EndedRoutes).has(12)).toBe(false);
+  });
+});
+
+describe('the outbox as the first release kept it, photos in its one queue', () => {
+  /**
+   * Written by the first release's own providers, outbox and journal (commit
+   * d950bda), unsealed: the route, order and arrival taken; then offline a
+   * photo, a closing, a second photo, a partial closing and the order's
+   * delivery; the store answered the first photo and coverage went before its
+   * registration. The registration's seq lies between its photo's and the next report's.
+   */
+  const RELEASE_1: Record<string, string> = JSON.parse(
+    readFileSync(new URL('./outbox-release-1.fixture.json', import.meta.url), 'utf8'),
+  );
+
+  async function updated() {
+    const backend = new MemoryBackend();
+    const key = await backend.key();
+    for (const [name, text] of Object.entries(RELEASE_1)) await backend.put(name, await seal(key, name, text));
+    const h = sealedOutbox(backend);
+    // The driver who was working is still signed in when the update runs.
+    await h.get(DeviceStore).load();
+    h.get(DeviceStore).set('token', '57');
+    h.get(SignedInDriver).refresh();
+    await Promise.all([h.get(Outbox).start(), h.get(Journal).start()]);
+    return { h, backend };
+  }
+
+  it('reads the queue and the day as kept, and counts the photos still waiting', async () => {
+    const { h } = await updated();
+    expect(
+      h
+        .get(Outbox)
+        .pending()
+        .map((p) => [p.kind, p.about.order ?? p.about.document]),
+    ).toEqual([
+      ['Registro de foto', '4401'],
+      ['Cierre de documento', '5001'],
+      ['Foto', '4401'],
+      ['Entrega parcial de documento', '5002'],
+      ['Entrega de pedido', '4401'],
+    ]);
+    expect(h.get(PhotoCount).line(4401)).toBe('Fotos: 2 · 2 por enviar');
+    expect(
+      h
+        .get(Journal)
+        .entries()
+        .map((e) => [e.kind, e.state]),
+    ).toEqual([
+      ['Inicio de ruta', 'sent'],
+      ['Inicio de pedido', 'sent'],
+      ['Llegada', 'sent'],
+      ['Foto', 'sent'],
+      ['Cierre de documento', 'waiting'],
+      ['Foto', 'waiting'],
+      ['Entrega parcial de documento', 'waiting'],
+      ['Entrega de pedido', 'waiting'],
+      ['Registro de foto', 'waiting'],
+    ]);
+  });
+
+  it('sends the closings while the photo store keeps silent, then the photo once and its registration', async () => {
+    const { h, backend } = await updated();
+    h.http.requests.length = 0;
+    h.http.fallback = { status: 200, body: '[]' };
+    const store = h.http.hold('solvanta-fotos');
+    h.shell.onlineListeners.forEach((l) => l());
+    await flush(100);
+    const request = (name: string) => (JSON.parse(RELEASE_1[name]) as OutboxEntry).request;
+    const photo = request('entry-6') as HttpRequest & { timeLimitMs?: number };
+    expect(photo.timeLimitMs).toBe(60_000);
+    const asMade = { ...photo };
+    delete asMade.timeLimitMs;
+    const photoLane = (r: { url: string }) => /fot/.test(r.url);
+    expect(h.http.requests.filter((r) => !photoLane(r))).toEqual([
+      request('entry-5'),
+      request('entry-7'),
+      request('entry-8'),
+    ]);
+    expect(h.http.requests.filter(photoLane)).toEqual([request('entry-4.5'), { ...asMade, upload: true }]);
+    const sent = h.http.requests.find((r) => r.upload);
+    // Its limit now fits its body: no longer the fixed 60 s.
+    expect(sent && timeLimitOf(sent)).toBe(uploadTimeLimit(photo.body ?? ''));
+
+    store.resolve({ status: 200, body: '{"url":"http://127.0.0.1:9000/fotos/4401-b.jpg"}' });
+    await flush(100);
+    expect(h.http.urls().slice(5)).toEqual([
+      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/4401/http:--127.0.0.1:9000-fotos-4401-b.jpg/',
+    ]);
+    expect(h.get(Outbox).pending()).toEqual([]);
+    await written(h);
+    expect([...backend.data.keys()].filter((k) => k.startsWith('entry-'))).toEqual([]);
   });
 });

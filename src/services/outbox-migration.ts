@@ -1,8 +1,12 @@
 import type { LineOutcome } from '../model/records';
+import type { HttpRequest } from '../platform/http';
 import type { DroppedReport, OutboxEntry, ReportSubject } from './reports';
 
+/** A request as earlier versions stored it: a photo's with a fixed time limit of 60 s, or none. */
+type StoredRequest = HttpRequest & { timeLimitMs?: number };
+
 /** An entry as a version before subjects stored it: no `about`. */
-export type StoredEntry = Omit<OutboxEntry, 'about'> & { about?: ReportSubject };
+export type StoredEntry = Omit<OutboxEntry, 'about' | 'request'> & { about?: ReportSubject; request: StoredRequest };
 export type StoredDropped = Omit<DroppedReport, 'about'> & { about?: ReportSubject };
 
 const ROOT = '/SolvantaRealTime/';
@@ -80,10 +84,22 @@ function withOutcomes(entry: StoredEntry, about: ReportSubject): ReportSubject {
 }
 
 /**
+ * A photo stored with a fixed time limit (or none) gets the upload's, which
+ * grows with its body; what goes on the wire stays exactly as it was made.
+ */
+function withUploadLimit(entry: StoredEntry): OutboxEntry['request'] {
+  const request: StoredRequest = { ...entry.request };
+  delete request.timeLimitMs;
+  if (entry.kind === 'Foto') request.upload = true;
+  return request;
+}
+
+/**
  * Reads the outbox as an earlier version left it. Entries stored before
  * reports carried their subject get it from their stored request, and
  * partial closings stored without their lines get them from their body,
- * once, here and nowhere else; the request itself stays exactly as it was made. An entry
+ * once, here and nowhere else; a photo gets the upload's time limit; the request itself stays exactly as it was
+ * made on the wire. An entry
  * whose path holds a dot segment must not go out: it joins the refused reports
  * (`unsendable` names the entries to forget).
  */
@@ -96,7 +112,7 @@ export function migrateStored(
   const unsendable: number[] = [];
   for (const entry of stored) {
     if (entry.about) {
-      entries.push({ ...entry, about: withOutcomes(entry, entry.about) });
+      entries.push({ ...entry, about: withOutcomes(entry, entry.about), request: withUploadLimit(entry) });
       continue;
     }
     const { about, dotSegment } = subjectOf(entry);
@@ -104,7 +120,7 @@ export function migrateStored(
       dropped.push({ kind: entry.kind, about, madeAt: entry.madeAt });
       unsendable.push(entry.seq);
     } else {
-      entries.push({ ...entry, about: withOutcomes(entry, about) });
+      entries.push({ ...entry, about: withOutcomes(entry, about), request: withUploadLimit(entry) });
     }
   }
   return { entries, dropped, unsendable };

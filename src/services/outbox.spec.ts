@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest } from '../platform/http';
-import { MemoryOutboxStorage, flush } from '../platform/testing/fakes';
+import { OutOfTime } from '../platform/link-limits';
+import { Deferred, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
 import { harness } from '../platform/testing/harness';
 import { PhotoProvider } from '../providers/photo/photo.provider';
 import { DeviceStore } from './device-store';
@@ -136,31 +137,131 @@ describe('Outbox', () => {
     expect([...storage.entries.values()].map((e) => [e.kind, e.driver])).toEqual([['Registro de foto', '1002']]);
   });
 
-  it('sends the photo registration before the reports made after the photo, also after a restart', async () => {
+  it('sends reports and photos in lanes of their own: neither waits on the other', async () => {
+    const { h, outbox } = setup();
+    await outbox.start();
+    const store = h.http.hold('solvanta-fotos');
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,BB', 55, 7);
+    outbox.submit(report('Cierre de documento', get('/close')));
+    outbox.submit(report('Entrega de pedido', get('/delivery')));
+    await flush(20);
+    // The store has not answered: the closings are in, and the photo is sent once.
+    expect(h.http.urls()).toEqual(['https://fotos.test/default/solvanta-fotos', 'http://s/close', 'http://s/delivery']);
+    expect(outbox.pending().map((p) => p.kind)).toEqual(['Foto', 'Foto']);
+
+    // A report that gets no reply does not hold the photos back either.
+    h.http.when('/later', new Error('offline'));
+    outbox.submit(report('Llegada', get('/later')));
+    h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/b.jpg"}' });
+    store.resolve({ status: 200, body: '{"url":"https://f/a.jpg"}' });
+    await flush(40);
+    expect(h.http.urls().slice(3)).toEqual([
+      'http://s/later',
+      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/7/https:--f-a.jpg/',
+      'https://fotos.test/default/solvanta-fotos',
+      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/7/https:--f-b.jpg/',
+    ]);
+    expect(outbox.pending().map((p) => p.kind)).toEqual(['Llegada']);
+  });
+
+  it("sends a photo's registration right after it, before the next photo, also after a restart", async () => {
     const storage = new MemoryOutboxStorage();
     const first = setup(storage);
     await first.outbox.start();
     first.h.http.fallback = new Error('offline');
     void first.h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
+    void first.h.get(PhotoProvider).send('data:image/jpeg;base64,BB', 55, 8);
     first.outbox.submit(report('Entrega de pedido', get('/delivery')));
     await flush();
     // Back online long enough for the photo store alone; the registration gets no reply.
-    first.h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/a.jpg"}' });
+    first.h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/a.jpg"}' }, true);
     first.outbox.retryNow();
-    vi.advanceTimersByTime(RETRY_MAX_MS);
+    first.h.shell.onlineListeners.forEach((l) => l());
     await flush(20);
-    expect(first.outbox.pending().map((p) => p.kind)).toEqual(['Registro de foto', 'Entrega de pedido']);
+    const waiting = first.outbox.pending().map((p) => [p.kind, p.about.order]);
+    expect(waiting).toEqual([
+      ['Registro de foto', '7'],
+      ['Foto', '8'],
+      ['Entrega de pedido', undefined],
+    ]);
+
+    const kept = [...storage.entries.values()].sort((a, b) => a.seq - b.seq);
+    expect(kept.map((e) => [e.kind, e.about.order])).toEqual(waiting);
 
     const second = setup(storage);
-    second.h.http.fallback = { status: 200, body: '' };
+    second.h.http.fallback = { status: 200, body: '{"url":"https://f/c.jpg"}' };
     await second.outbox.start();
     second.outbox.submit(report('Llegada', get('/later')));
-    await flush(20);
-    expect(second.h.http.urls()).toEqual([
+    await flush(40);
+    const inLane = (host: RegExp) => second.h.http.urls().filter((u) => host.test(u));
+    expect(inLane(/fot/)).toEqual([
       'http://test.server:9000/SolvantaRealTime/fotoPedido/add/7/https:--f-a.jpg/',
-      'http://s/delivery',
-      'http://s/later',
+      'https://fotos.test/default/solvanta-fotos',
+      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/8/https:--f-c.jpg/',
     ]);
+    expect(inLane(/\/\/s\//)).toEqual(['http://s/delivery', 'http://s/later']);
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('gives a registration a place of its own, never that of a report still waiting', async () => {
+    const storage = new MemoryOutboxStorage();
+    const { h, outbox } = setup(storage);
+    await outbox.start();
+    const store = h.http.hold('solvanta-fotos');
+    h.http.fallback = new Error('offline');
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
+    for (const path of ['/a', '/b', '/c']) outbox.submit(report('Llegada', get(path)));
+    await flush();
+    store.resolve({ status: 200, body: '{"url":"https://f/a.jpg"}' });
+    await flush(20);
+    const kept = [...storage.entries.values()].sort((a, b) => a.seq - b.seq);
+    expect(kept.map((e) => [e.kind, e.request.url])).toEqual([
+      ['Registro de foto', 'http://test.server:9000/SolvantaRealTime/fotoPedido/add/7/https:--f-a.jpg/'],
+      ['Llegada', 'http://s/a'],
+      ['Llegada', 'http://s/b'],
+      ['Llegada', 'http://s/c'],
+    ]);
+  });
+
+  it('never has a photo in flight twice: an attempt out of time is waited for before the next', async () => {
+    const { h, outbox } = setup();
+    await outbox.start();
+    const earlier = new Deferred<void>();
+    h.http.when('solvanta-fotos', new OutOfTime(120_000, earlier.promise), true);
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
+    await flush();
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS);
+    h.shell.onlineListeners.forEach((l) => l());
+    await flush();
+    expect(h.http.urls()).toEqual(['https://fotos.test/default/solvanta-fotos']);
+    earlier.resolve();
+    await flush();
+    expect(h.http.urls()).toHaveLength(2);
+
+    // A call that never ends holds the lane no longer than one more time limit.
+    h.http.when('solvanta-fotos', new OutOfTime(120_000, new Promise(() => undefined)), true);
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,BB', 55, 7);
+    await flush(20);
+    const sent = h.http.urls().length;
+    await vi.advanceTimersByTimeAsync(120_000 - 1);
+    expect(h.http.urls()).toHaveLength(sent);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.http.urls()).toHaveLength(sent + 1);
+  });
+
+  it('sends a photo again on a dispatch server reply only once back online or its backoff is out', async () => {
+    const { h, outbox } = setup();
+    await outbox.start();
+    h.http.when('solvanta-fotos', { status: 503, body: '' }, true);
+    void h.get(PhotoProvider).send('data:image/jpeg;base64,AA', 55, 7);
+    await flush();
+    outbox.retryNow();
+    await flush();
+    expect(h.http.urls()).toHaveLength(1);
+    h.shell.foregroundListeners.forEach((l) => l());
+    await flush();
+    expect(h.http.urls()).toHaveLength(2);
   });
 
   it('tries again when the shell reports it is back online or in the foreground', async () => {

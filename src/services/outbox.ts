@@ -3,8 +3,10 @@ import { Subject } from 'rxjs';
 import { AppShell } from '../platform/app-shell';
 import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
-import { HttpRequest, HttpResponse, HttpTransport, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
+import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import { OutOfTime } from '../platform/link-limits';
 import { DriverTag, SignedInDriver, tagged } from './driver';
+import { LANES, Lane, laneOf } from './outbox-lanes';
 import { OutboxStorage } from './outbox-storage';
 import { RequestFailure, decodeReply } from './replies';
 import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject, SentReport } from './reports';
@@ -31,9 +33,19 @@ export function backoffDelay(failures: number, random: number): number {
   return Math.max(RETRY_MIN_MS, Math.round(ceiling / 2 + (ceiling / 2) * random));
 }
 
+/** What one lane is doing. */
+interface LaneState {
+  inFlight: boolean;
+  failures: number;
+  retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** An attempt that ran out of time and may still be sending (a native call goes on): none starts beside it. */
+  earlierAttempt: object | undefined;
+}
+
 /**
  * Reports (route and order actions, document closings, photos) leave through
- * here, one at a time and in the order they were made. A report that gets no
+ * here in two lanes (`outbox-lanes.ts`), each one at a time and in the order
+ * they were made; the photo's registration right after its photo. A report that gets no
  * reply, or a 408, 429 or 5xx, is kept durably and sent again until the server
  * answers 2xx; any other status is final and drops it. A report without a
  * request (a server value would have changed its path) is dropped at once.
@@ -54,9 +66,10 @@ export class Outbox {
   private nextSeq = 1;
   private ready = false;
   private loading: Promise<void> | undefined;
-  private inFlight = false;
-  private failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly lanes: Record<Lane, LaneState> = {
+    reports: { inFlight: false, failures: 0, retryTimer: undefined, earlierAttempt: undefined },
+    photos: { inFlight: false, failures: 0, retryTimer: undefined, earlierAttempt: undefined },
+  };
   private readonly waiters = new Map<OutboxEntry, (value: unknown) => void>();
   /** The report whose follow-up step is running: what that step reports takes its place in the queue. */
   private parent: OutboxEntry | undefined;
@@ -95,8 +108,8 @@ export class Outbox {
         this.dropped.set([...dropped.list, ...this.dropped()]);
         if (refusedMeanwhile) void this.storage.putDropped(this.dropped());
         this.ready = true;
-        this.shell.onOnline(() => this.retryNow());
-        this.shell.onForeground(() => this.retryNow());
+        this.shell.onOnline(() => this.retry(LANES));
+        this.shell.onForeground(() => this.retry(LANES));
         this.publish();
         this.pump();
       });
@@ -127,8 +140,7 @@ export class Outbox {
       driver: this.parent ? (this.parent.driver ?? null) : this.driver.now(),
     };
     if (followUp) entry.followUp = followUp;
-    if (this.parent) this.queue.unshift(entry);
-    else this.queue.push(entry);
+    this.insert(entry);
     const result = new Promise<T>((resolve) => this.waiters.set(entry, resolve as (v: unknown) => void));
     if (this.ready) void this.storage.put(entry);
     else void this.start();
@@ -139,21 +151,48 @@ export class Outbox {
 
   /**
    * A follow-up goes right after its parent, before every report made after
-   * it: its seq lies between the parent's and the next one's, so that a
-   * restart reads them in the same order.
+   * it: its seq lies between the parent's and the next one's of either lane,
+   * so that a restart reads them in the same order and no waiting report
+   * shares it.
    */
   private seqFor(): number {
     if (!this.parent) return this.nextSeq++;
-    const next = this.queue[0]?.seq ?? this.nextSeq;
-    return (this.parent.seq + next) / 2;
+    const parent = this.parent.seq;
+    const next = this.queue.find((e) => e.seq > parent)?.seq ?? this.nextSeq;
+    return (parent + next) / 2;
   }
 
-  /** Try again now instead of waiting out the backoff: back online, in the foreground, or the server just answered. */
+  /** The queue stays in seq order, which is the order made within each lane. */
+  private insert(entry: OutboxEntry): void {
+    const after = this.queue.findIndex((e) => e.seq > entry.seq);
+    if (after < 0) this.queue.push(entry);
+    else this.queue.splice(after, 0, entry);
+  }
+
+  /**
+   * Try again now instead of waiting out the backoff: the dispatch server just
+   * answered. A photo waiting for the photo store is not sent again for that
+   * (another host, and a large body): it waits out its backoff, or the phone
+   * coming back online or to the foreground.
+   */
   retryNow(): void {
-    if (this.retryTimer === undefined) return;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.pump();
+    this.retry(LANES.filter((lane) => this.head(lane)?.kind !== 'Foto'));
+  }
+
+  private retry(lanes: readonly Lane[]): void {
+    let cut = false;
+    for (const lane of lanes) {
+      const state = this.lanes[lane];
+      if (state.retryTimer === undefined) continue;
+      clearTimeout(state.retryTimer);
+      state.retryTimer = undefined;
+      cut = true;
+    }
+    if (cut) this.pump();
+  }
+
+  private head(lane: Lane): OutboxEntry | undefined {
+    return this.queue.find((e) => laneOf(e.kind) === lane);
   }
 
   /** This driver has seen their refused reports; another driver's wait for them. */
@@ -168,18 +207,19 @@ export class Outbox {
   }
 
   private pump(): void {
-    if (!this.ready || this.inFlight || this.retryTimer !== undefined) return;
-    const head = this.queue[0];
+    if (!this.ready) return;
+    for (const lane of LANES) this.pumpLane(lane);
+  }
+
+  private pumpLane(lane: Lane): void {
+    const state = this.lanes[lane];
+    if (state.inFlight || state.retryTimer !== undefined || state.earlierAttempt) return;
+    const head = this.head(lane);
     if (!head) return;
-    this.inFlight = true;
-    // A photo kept by an earlier version names no time limit: it gets the upload's, not a list's.
-    const request =
-      head.kind === 'Foto' && head.request.timeLimitMs === undefined
-        ? { ...head.request, timeLimitMs: UPLOAD_TIME_LIMIT_MS }
-        : head.request;
-    this.http.request(request).then(
+    state.inFlight = true;
+    this.http.request(head.request).then(
       (reply) => this.answered(head, reply),
-      (cause: unknown) => this.failed(head, undefined, 'no reply (' + String(cause) + ')'),
+      (cause: unknown) => this.failed(head, undefined, 'no reply (' + String(cause) + ')', cause),
     );
   }
 
@@ -187,8 +227,9 @@ export class Outbox {
     if (reply.status >= 200 && reply.status <= 299) return this.delivered(entry, reply);
     if (isTransient(reply.status)) return this.failed(entry, reply.status, 'status ' + reply.status);
     // Final: the server will never take this request.
-    this.inFlight = false;
-    this.failures = 0;
+    const lane = this.lanes[laneOf(entry.kind)];
+    lane.inFlight = false;
+    lane.failures = 0;
     this.refuse({
       kind: entry.kind,
       about: entry.about,
@@ -204,8 +245,9 @@ export class Outbox {
   }
 
   private delivered(entry: OutboxEntry, reply: HttpResponse): void {
-    this.inFlight = false;
-    this.failures = 0;
+    const lane = this.lanes[laneOf(entry.kind)];
+    lane.inFlight = false;
+    lane.failures = 0;
     let value: unknown;
     let readable = true;
     try {
@@ -249,17 +291,39 @@ export class Outbox {
     }
   }
 
-  private failed(entry: OutboxEntry, status: number | undefined, reason: string): void {
-    this.inFlight = false;
-    this.failures++;
+  private failed(entry: OutboxEntry, status: number | undefined, reason: string, cause?: unknown): void {
+    const lane = this.lanes[laneOf(entry.kind)];
+    lane.inFlight = false;
+    lane.failures++;
     this.errors.handleError(new RequestFailure(entry.request, status, reason + '; se enviará de nuevo'));
-    this.retryTimer = setTimeout(
+    if (cause instanceof OutOfTime) this.awaitEarlierAttempt(lane, cause);
+    lane.retryTimer = setTimeout(
       () => {
-        this.retryTimer = undefined;
+        lane.retryTimer = undefined;
         this.pump();
       },
-      backoffDelay(this.failures, this.random.next()),
+      backoffDelay(lane.failures, this.random.next()),
     );
+  }
+
+  /**
+   * The same report is never in flight twice: the next attempt waits for the
+   * one that ran out of time to end, but no longer than one more time limit,
+   * so that a call that never ends cannot hold the lane for good.
+   */
+  private awaitEarlierAttempt(lane: LaneState, cause: OutOfTime): void {
+    const attempt = {};
+    lane.earlierAttempt = attempt;
+    const ended = (): void => {
+      if (lane.earlierAttempt !== attempt) return;
+      lane.earlierAttempt = undefined;
+      this.pump();
+    };
+    const cap = setTimeout(ended, cause.limitMs);
+    void cause.settled.then(() => {
+      clearTimeout(cap);
+      ended();
+    });
   }
 
   /** Lists a report that will never reach the server; before the load, the load stores the list. */
