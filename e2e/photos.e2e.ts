@@ -109,11 +109,11 @@ describe('photos in a lane of their own', () => {
     const made = ORDER_CLOSED;
     await expect.poll(kinds, { timeout: 15_000 }).toEqual(made);
     expect(store.seen).toHaveLength(1);
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('1 envío pendiente');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 1 envío pendiente');
 
     store.release();
     await expect.poll(kinds, { timeout: 15_000 }).toEqual([...made, 'foto', 'fotoPedido']);
-    await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => indicator(page).getAttribute('aria-label'), { timeout: 10_000 }).toBe('Envíos del día');
     await page.waitForTimeout(1000);
     expect(store.seen).toHaveLength(1);
     expect(await kinds()).toHaveLength(8);
@@ -130,16 +130,16 @@ describe('photos in a lane of their own', () => {
     await coverage(context, false);
     await takePhoto(page, await pictureFile(page));
     await closeDocuments(page);
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('3 envíos pendientes');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 3 envíos pendientes');
     await expect.poll(() => top(page).locator('.photos').innerText()).toBe('Fotos: 1 · 1 por enviar');
 
     await page.reload();
     await onScreen(page, 'Documentos');
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('3 envíos pendientes');
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 3 envíos pendientes');
     await expect.poll(() => top(page).locator('.photos').innerText()).toBe('Fotos: 1 · 1 por enviar');
     await coverage(context, true);
     await waitForRecords(7, 30_000);
-    await expect.poll(() => indicator(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => indicator(page).getAttribute('aria-label'), { timeout: 20_000 }).toBe('Envíos del día');
     await page.waitForTimeout(1000);
     await expectLanes(['iniciarRuta', 'iniciarPedido', 'arriboPedido', 'entregaDocumento', 'entregaDocumento']);
     await expect.poll(() => top(page).locator('.photos').innerText()).toBe('Fotos: 1');
@@ -258,7 +258,7 @@ describe("the first release's stored outbox, with a photo in it", () => {
     await page.reload();
     await onScreen(page, /^Ruta Ruta Sur/);
     await waitForRecords(9, 30_000);
-    await expect.poll(() => indicator(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => indicator(page).getAttribute('aria-label'), { timeout: 20_000 }).toBe('Envíos del día');
     await page.waitForTimeout(1000);
     await expectLanes(ORDER_CLOSED);
     await context.close();
