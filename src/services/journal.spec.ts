@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clockTime } from '../model/clock-time';
 import { HttpRequest } from '../platform/http';
 import { MemoryBackend, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
@@ -147,7 +147,8 @@ describe('Journal', () => {
     await first.get(Journal).start();
     first.http.fallback = { status: 200, body: '' };
     void first.get(ServerLink).report(report('Llegada', '/a', { order: '7', client: 'Almacén Sur' }));
-    await flush(20);
+    // Sent once sealed and stored, which takes the crypto's own time.
+    await vi.waitFor(() => expect(first.get(Journal).entries().map((e) => e.state)).toEqual(['sent']));
     await first.injector.get(OutboxStorage).remove(-1);
     expect(JSON.stringify([...backend.data.values()])).not.toContain('Almac');
 

@@ -1,10 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { dayStart } from '../model/clock-time';
+import { AppWindows } from '../platform/app-windows';
 import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { Outbox } from './outbox';
-import { OutboxStorage } from './outbox-storage';
+import { ListChange, OutboxStorage } from './outbox-storage';
+import { WINDOWS_TOPIC } from './outbox-windows';
 import { ReportNames } from './report-names';
 import { DroppedReport, JournalRecord, ReportKind, ReportSubject } from './reports';
 
@@ -34,6 +36,24 @@ function sameTaken(a: JournalRecord, b: JournalRecord): boolean {
   return a.takenAt !== undefined && b.takenAt !== undefined && a.seq === b.seq && a.madeAt === b.madeAt;
 }
 
+/** The same refusal, acknowledged in two windows. */
+function sameRefusal(a: JournalRecord, b: JournalRecord): boolean {
+  return (
+    a.takenAt === undefined &&
+    b.takenAt === undefined &&
+    a.kind === b.kind &&
+    a.madeAt === b.madeAt &&
+    a.refusedAt === b.refusedAt &&
+    JSON.stringify(a.about) === JSON.stringify(b.about)
+  );
+}
+
+/** The records with those added that are not there yet. */
+function adding(records: readonly JournalRecord[], more: readonly JournalRecord[]): JournalRecord[] {
+  const fresh = more.filter((r) => !records.some((k) => sameTaken(k, r) || sameRefusal(k, r)));
+  return fresh.length === 0 ? [...records] : [...records, ...fresh];
+}
+
 /**
  * The journal of the driver's day: every report waiting in the outbox, sent
  * (with when the server took it) or refused, oldest first. What no longer
@@ -47,11 +67,14 @@ export class Journal {
   private readonly names = inject(ReportNames);
   private readonly clock = inject(Clock);
   private readonly log = inject(ConsoleLog);
+  private readonly windows = inject(AppWindows);
 
   private readonly records = signal<readonly JournalRecord[]>([]);
   private readonly refusals = new Subject<JournalEntry>();
   private loading: Promise<void> | undefined;
   private ready = false;
+  /** Changes not yet stored: what another window's change read back would hide. */
+  private changing = 0;
 
   /** Each report as the server refuses it for good, or as it is found never sendable. */
   readonly refused$: Observable<JournalEntry> = this.refusals.asObservable();
@@ -88,11 +111,16 @@ export class Journal {
       })
       .then((stored) => {
         const today = dayStart(this.clock.now());
-        const kept = stored.filter((r) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today);
-        const meanwhile = this.records().filter((r) => !kept.some((k) => sameTaken(k, r)));
-        this.records.set([...kept, ...meanwhile]);
+        const current = (r: JournalRecord) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today;
+        const meanwhile = this.records();
+        const change: ListChange<JournalRecord> = (all) =>
+          adding(all.filter(current), meanwhile);
+        const kept = change(stored);
+        this.records.set(kept);
         this.ready = true;
-        if (kept.length !== stored.length || meanwhile.length > 0) this.save();
+        if (kept.length !== stored.length || meanwhile.length > 0) this.change(change);
+        // Another window's change: what it stored is read again.
+        this.windows.listen(WINDOWS_TOPIC, () => void this.reread());
       });
     void this.outbox.start();
     return this.loading;
@@ -125,20 +153,36 @@ export class Journal {
   /** "Salir": the day's sent reports and acknowledged refusals go; what waits or is not acknowledged stays. */
   signOut(): void {
     this.records.set([]);
-    if (this.ready) this.save();
-    else void this.start();
+    if (this.ready) this.change(() => []);
+    else void this.start().then(() => this.signOut());
   }
 
   private add(records: readonly JournalRecord[]): void {
-    const fresh = records.filter((r) => !this.records().some((k) => sameTaken(k, r)));
-    if (fresh.length === 0) return;
-    this.records.set([...this.records(), ...fresh]);
-    if (this.ready) this.save();
+    const next = adding(this.records(), records);
+    if (next.length === this.records().length) return;
+    this.records.set(next);
+    if (this.ready) this.change((stored) => adding(stored, records));
     else void this.start();
   }
 
-  private save(): void {
-    void this.storage.putJournal(this.records());
+  /** Stores a change, made on what is stored now (another window may have added to it). */
+  private change(change: ListChange<JournalRecord>): void {
+    this.changing++;
+    void this.storage
+      .updateJournal(change)
+      .then(
+        (kept) => {
+          if (this.changing === 1) this.records.set(kept);
+          this.windows.tell(WINDOWS_TOPIC);
+        },
+        (failure: unknown) => this.log.write('No se pudo guardar el registro del día', failure),
+      )
+      .finally(() => this.changing--);
+  }
+
+  private async reread(): Promise<void> {
+    const stored = await this.storage.loadJournal().catch(() => undefined);
+    if (stored && this.changing === 0) this.records.set(stored);
   }
 
   private entry(

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, flush } from '../platform/testing/fakes';
 import { Harness, harness } from '../platform/testing/harness';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
@@ -116,7 +116,8 @@ describe('an outbox stored before reports carried their subject', () => {
     h.http.fallback = { status: 200, body: '[]' };
     h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/b.jpg"}' });
     outbox.retryNow();
-    await flush(200);
+    // The registration is sent once sealed and stored, which takes the crypto's own time.
+    await vi.waitFor(() => expect(outbox.pending()).toEqual([]));
     const made = (names: string[]) => names.map((name) => stored(name).request);
     const upToPhoto = Object.keys(STORED).filter((n) => n.startsWith('entry-') && Number(n.slice(6)) <= 12);
     // What goes on the wire; the photo gets the upload's time limit, which an earlier version did not store.

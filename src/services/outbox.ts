@@ -1,10 +1,12 @@
 import { ErrorHandler, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { AppShell } from '../platform/app-shell';
+import { AppWindows } from '../platform/app-windows';
 import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
 import { OutboxStorage } from './outbox-storage';
+import { SENDER, WINDOWS_TOPIC, queueAfterReading, sameDropped } from './outbox-windows';
 import { RequestFailure, decodeReply } from './replies';
 import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject, SentReport } from './reports';
 
@@ -36,6 +38,12 @@ export function backoffDelay(failures: number, random: number): number {
  * reply, or a 408, 429 or 5xx, is kept durably and sent again until the server
  * answers 2xx; any other status is final and drops it. A report without a
  * request (a server value would have changed its path) is dropped at once.
+ * A report goes out only once it is stored; one that cannot be stored is
+ * dropped at once too, marked `notKept`, so that the driver is told.
+ *
+ * With the app open in several windows, each stores what it makes, but only
+ * the one holding the sender lock sends; the others read the store again
+ * whenever one of them tells of a change, so every window lists the same.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
@@ -47,9 +55,22 @@ export class Outbox {
   private readonly errors = inject(ErrorHandler);
   private readonly shell = inject(AppShell);
   private readonly injector = inject(Injector);
+  private readonly windows = inject(AppWindows);
 
   private queue: OutboxEntry[] = [];
-  private nextSeq = 1;
+  /** This window holds the sender lock. */
+  private sender = false;
+  /** Each report made here, and the round of reading in which it was stored (none until it is). */
+  private readonly writes = new WeakMap<OutboxEntry, { round?: number }>();
+  private round = 0;
+  /** Seqs taken or refused here: a reading that still finds one (its removal not landed yet) leaves it out. */
+  private readonly gone = new Set<number>();
+  /** Changes of the refused reports not yet stored: a reading meanwhile keeps the list in memory. */
+  private droppedChanges = 0;
+  /** Refused reports the store could not keep: listed for this run. */
+  private readonly unstoredDropped: DroppedReport[] = [];
+  /** Until the store gives a new report its seq, it has a negative one of this window's. */
+  private provisional = 0;
   private ready = false;
   private loading: Promise<void> | undefined;
   private inFlight = false;
@@ -76,23 +97,59 @@ export class Outbox {
         this.log.write('No se pudo leer la bandeja de envíos', failure);
         return { entries: [] as OutboxEntry[], dropped: [] as DroppedReport[] };
       })
-      .then(({ entries, dropped }) => {
-        const earlier = entries.sort((a, b) => a.seq - b.seq);
-        let seq = Math.floor(Math.max(0, ...earlier.map((e) => e.seq)));
-        for (const e of this.queue) e.seq = ++seq;
-        this.nextSeq = seq + 1;
-        for (const e of this.queue) void this.storage.put(e);
-        this.queue = [...earlier, ...this.queue];
-        const refusedMeanwhile = this.dropped().length > 0;
-        this.dropped.set([...dropped, ...this.dropped()]);
-        if (refusedMeanwhile) void this.storage.putDropped(this.dropped());
+      .then((read) => {
+        this.take(read, 0);
         this.ready = true;
         this.shell.onOnline(() => this.retryNow());
         this.shell.onForeground(() => this.retryNow());
+        this.windows.listen(WINDOWS_TOPIC, () => void this.reread());
+        this.windows.hold(SENDER, () => {
+          this.sender = true;
+          // What the window that sent before left is read afresh: it may have sent some of it.
+          void this.reread();
+        });
         this.publish();
         this.pump();
       });
     return this.loading;
+  }
+
+  /** Reads the store again (another window changed it) and lists what it holds. */
+  private async reread(): Promise<void> {
+    const round = ++this.round;
+    const read = await this.storage.load().catch((failure: unknown) => {
+      this.log.write('No se pudo leer la bandeja de envíos', failure);
+      return undefined;
+    });
+    if (read) this.take(read, round);
+    this.publish();
+    this.pump();
+  }
+
+  private take({ entries, dropped }: { entries: OutboxEntry[]; dropped: DroppedReport[] }, round: number): void {
+    this.queue = queueAfterReading(this.queue, entries, {
+      gone: this.gone,
+      unread: (e) => this.unread(e, round),
+      inFlight: this.inFlight ? this.queue[0] : undefined,
+    });
+    if (this.droppedChanges > 0) return;
+    // At the first reading, the refusals made before it; later, those the store could not keep.
+    const here = (round === 0 ? this.dropped() : this.unstoredDropped).filter(
+      (d) => !dropped.some((s) => sameDropped(s, d)),
+    );
+    this.dropped.set([...dropped, ...here]);
+  }
+
+  /** A report of this window a reading of this round may not hold: not stored yet, or stored while it read. */
+  private unread(entry: OutboxEntry, round: number): boolean {
+    const write = this.writes.get(entry);
+    return write !== undefined && (write.round === undefined || write.round >= round);
+  }
+
+  /** Stored already: it may go out. */
+  private stored(entry: OutboxEntry): boolean {
+    const write = this.writes.get(entry);
+    return write === undefined || write.round !== undefined;
   }
 
   /**
@@ -114,22 +171,46 @@ export class Outbox {
     if (this.parent) this.queue.unshift(entry);
     else this.queue.push(entry);
     const result = new Promise<T>((resolve) => this.waiters.set(entry, resolve as (v: unknown) => void));
-    if (this.ready) void this.storage.put(entry);
-    else void this.start();
+    this.keep(entry, !this.parent);
+    if (!this.ready) void this.start();
     this.publish();
-    this.pump();
     return result;
+  }
+
+  /** Stores a report (a new one under a seq the store gives out); sent once there, dropped and told if it cannot be. */
+  private keep(entry: OutboxEntry, fresh: boolean): void {
+    const write: { round?: number } = {};
+    this.writes.set(entry, write);
+    (fresh ? this.storage.add(entry) : this.storage.put(entry)).then(
+      () => {
+        write.round = this.round;
+        this.windows.tell(WINDOWS_TOPIC);
+        this.publish();
+        this.pump();
+      },
+      (failure: unknown) => {
+        this.writes.delete(entry);
+        this.waiters.delete(entry);
+        const at = this.queue.indexOf(entry);
+        if (at >= 0) this.queue.splice(at, 1);
+        this.log.write('No se pudo guardar el envío', entry.kind, failure);
+        this.refuse({ kind: entry.kind, about: entry.about, madeAt: entry.madeAt, notKept: notKeptWhy(failure) });
+        this.publish();
+      },
+    );
   }
 
   /**
    * A follow-up goes right after its parent, before every report made after
    * it: its seq lies between the parent's and the next one's, so that a
-   * restart reads them in the same order.
+   * restart reads them in the same order. A new report's seq is this window's
+   * until the store gives it its own.
    */
   private seqFor(): number {
-    if (!this.parent) return this.nextSeq++;
-    const next = this.queue[0]?.seq ?? this.nextSeq;
-    return (this.parent.seq + next) / 2;
+    if (!this.parent) return -++this.provisional;
+    const parent = this.parent.seq;
+    const after = this.queue.filter((e) => e.seq > parent && this.stored(e)).map((e) => e.seq);
+    return (parent + Math.min(Math.floor(parent) + 1, ...after)) / 2;
   }
 
   /** Try again now instead of waiting out the backoff: back online, in the foreground, or the server just answered. */
@@ -142,8 +223,8 @@ export class Outbox {
 
   /** The driver has seen the refused reports. */
   acknowledgeDropped(): void {
-    this.dropped.set([]);
-    void this.storage.putDropped([]);
+    const seen = this.dropped();
+    this.changeDropped((stored) => stored.filter((d) => !seen.some((s) => sameDropped(s, d))));
   }
 
   /** What the reports of this kind still waiting are about, oldest first. */
@@ -152,9 +233,10 @@ export class Outbox {
   }
 
   private pump(): void {
-    if (!this.ready || this.inFlight || this.retryTimer !== undefined) return;
+    if (!this.ready || !this.sender || this.inFlight || this.retryTimer !== undefined) return;
     const head = this.queue[0];
-    if (!head) return;
+    // Sent only once stored: its own write calls again when it lands.
+    if (!head || !this.stored(head)) return;
     this.inFlight = true;
     // A photo kept by an earlier version names no time limit: it gets the upload's, not a list's.
     const request =
@@ -176,7 +258,6 @@ export class Outbox {
     this.refuse({ kind: entry.kind, about: entry.about, madeAt: entry.madeAt, status: reply.status });
     this.errors.handleError(new RequestFailure(entry.request, reply.status, 'refused for good; report dropped'));
     this.waiters.delete(entry);
-    this.queue.splice(this.queue.indexOf(entry), 1);
     this.forget(entry);
     this.pump();
   }
@@ -193,7 +274,7 @@ export class Outbox {
       readable = false;
       this.errors.handleError(new RequestFailure(entry.request, reply.status, 'body is not JSON'));
     }
-    this.queue.splice(this.queue.indexOf(entry), 1);
+    this.drop(entry);
     this.taken$.next({
       seq: entry.seq,
       kind: entry.kind,
@@ -242,15 +323,46 @@ export class Outbox {
   /** Lists a report that will never reach the server; before the load, the load stores the list. */
   private refuse(refused: DroppedReport): void {
     const report = { ...refused, refusedAt: this.clock.now() };
-    this.dropped.set([...this.dropped(), report]);
+    this.changeDropped((stored) => (stored.some((d) => sameDropped(d, report)) ? stored : [...stored, report]));
     this.refused$.next(report);
-    if (this.ready) void this.storage.putDropped(this.dropped());
-    else void this.start();
   }
 
-  /** Removes a report already taken out of the queue from durable storage. */
+  /** A change of the refused reports, at once here and then as stored, where other windows may have added some. */
+  private changeDropped(change: (stored: DroppedReport[]) => DroppedReport[]): void {
+    this.dropped.set(change([...this.dropped()]));
+    if (!this.ready) {
+      // Made again on what the load read: each change keeps a report at most once.
+      void this.start().then(() => this.changeDropped(change));
+      return;
+    }
+    this.droppedChanges++;
+    void this.storage
+      .updateDropped(change)
+      .then(
+        (kept) => {
+          if (this.droppedChanges === 1) this.dropped.set([...kept, ...this.unstoredDropped]);
+          this.windows.tell(WINDOWS_TOPIC);
+        },
+        () => {
+          // Listed for this run all the same; the failure is in the log.
+          const left = change(this.unstoredDropped);
+          this.unstoredDropped.splice(0, this.unstoredDropped.length, ...left);
+        },
+      )
+      .finally(() => this.droppedChanges--);
+  }
+
+  /** Takes a report out of the queue for good: it is not read back before its removal lands. */
+  private drop(entry: OutboxEntry): void {
+    this.gone.add(entry.seq);
+    const at = this.queue.indexOf(entry);
+    if (at >= 0) this.queue.splice(at, 1);
+  }
+
+  /** Removes a report from the queue and from durable storage. */
   private forget(entry: OutboxEntry): void {
-    void this.storage.remove(entry.seq);
+    this.drop(entry);
+    void this.storage.remove(entry.seq).then(() => this.windows.tell(WINDOWS_TOPIC));
     this.publish();
   }
 
@@ -259,4 +371,10 @@ export class Outbox {
       this.queue.map((e): PendingReport => ({ seq: e.seq, kind: e.kind, about: e.about, madeAt: e.madeAt })),
     );
   }
+}
+
+/** Why a report could not be stored, as the driver is told: no space, or a store that cannot write. */
+function notKeptWhy(failure: unknown): 'space' | 'store' {
+  const name = failure instanceof Error || failure instanceof DOMException ? failure.name : '';
+  return name === 'QuotaExceededError' ? 'space' : 'store';
 }

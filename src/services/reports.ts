@@ -60,6 +60,8 @@ export interface DroppedReport {
   status?: number;
   /** When it was refused; lists stored by earlier versions have none. */
   refusedAt?: number;
+  /** Never stored, so never sent: no space on the phone, or a store that cannot write. */
+  notKept?: 'space' | 'store';
 }
 
 /** What the driver reads of a report waiting to leave. */
