@@ -148,7 +148,14 @@ describe('Journal', () => {
     first.http.fallback = { status: 200, body: '' };
     void first.get(ServerLink).report(report('Llegada', '/a', { order: '7', client: 'Almacén Sur' }));
     // Sent once sealed and stored, which takes the crypto's own time.
-    await vi.waitFor(() => expect(first.get(Journal).entries().map((e) => e.state)).toEqual(['sent']));
+    await vi.waitFor(() =>
+      expect(
+        first
+          .get(Journal)
+          .entries()
+          .map((e) => e.state),
+      ).toEqual(['sent']),
+    );
     await first.injector.get(OutboxStorage).remove(-1);
     expect(JSON.stringify([...backend.data.values()])).not.toContain('Almac');
 

@@ -113,8 +113,7 @@ export class Journal {
         const today = dayStart(this.clock.now());
         const current = (r: JournalRecord) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today;
         const meanwhile = this.records();
-        const change: ListChange<JournalRecord> = (all) =>
-          adding(all.filter(current), meanwhile);
+        const change: ListChange<JournalRecord> = (all) => adding(all.filter(current), meanwhile);
         const kept = change(stored);
         this.records.set(kept);
         this.ready = true;
