@@ -29,6 +29,8 @@ export interface JournalEntry {
   readonly status?: number;
   /** Refused: the driver has acknowledged it. */
   readonly acknowledged?: boolean;
+  /** Never sent: the phone could not keep it (no space, or a store that cannot write). */
+  readonly notKept?: 'space' | 'store';
 }
 
 /** Keeps the oldest of each report taken twice (a restart between its 2xx and its removal sends it again). */
@@ -140,9 +142,10 @@ export class Journal {
     if (dropped.length === 0) return;
     const now = this.clock.now();
     this.add(
-      dropped.map(({ kind, about, madeAt, status, refusedAt }) => {
+      dropped.map(({ kind, about, madeAt, status, refusedAt, notKept }) => {
         const record: JournalRecord = { kind, about, madeAt, refusedAt: refusedAt ?? now };
         if (status !== undefined) record.status = status;
+        if (notKept) record.notKept = notKept;
         return record;
       }),
     );
@@ -201,6 +204,7 @@ export class Journal {
     if (report.refusedAt !== undefined) entry.refusedAt = report.refusedAt;
     if (report.status !== undefined) entry.status = report.status;
     if (acknowledged !== undefined) entry.acknowledged = acknowledged;
+    if (report.notKept) entry.notKept = report.notKept;
     return entry;
   }
 }

@@ -5,6 +5,7 @@ import { AppShell } from '../platform/app-shell';
 import { Dialogs } from '../platform/dialogs';
 import { Journal, JournalEntry } from './journal';
 import { Outbox } from './outbox';
+import { PhotoCount } from './photo-count';
 import { Progress } from './progress';
 import { ReportKind } from './reports';
 
@@ -33,11 +34,37 @@ export function aboutText({ documentNumber, client }: JournalEntry['about']): st
   );
 }
 
-/** One refusal as the driver reads it: what, about whom, when it was made, and what can be done. */
+/** A photo that could not be kept on the phone is taken again; it was never sent. */
+const PHOTO_NOT_KEPT: Readonly<Record<'space' | 'store', string>> = {
+  space: 'No hay espacio para guardar la foto; libere espacio y tómela de nuevo.',
+  store: 'No se pudo guardar la foto en el teléfono; tómela de nuevo.',
+};
+
+/**
+ * One report that never reached the server as the driver reads it: what,
+ * about whom, when it was made, why (refused by the server, never sendable,
+ * or not kept on the phone) and what can be done.
+ */
 export function refusalText(entry: JournalEntry): string {
-  const about = aboutText(entry.about);
+  const what = `«${entry.kind}»${aboutText(entry.about)}`;
   const made = clockTime(entry.madeAt);
-  return `El servidor rechazó «${entry.kind}»${about}${made ? `, hecho a las ${made}` : ''}. ${WHAT_NOW[entry.kind]}`;
+  const at = made ? `, hecho a las ${made}` : '';
+  const now = WHAT_NOW[entry.kind];
+  if (entry.notKept) {
+    if (entry.kind === 'Foto') return PHOTO_NOT_KEPT[entry.notKept];
+    return entry.notKept === 'space'
+      ? `No hay espacio para guardar ${what}${at}; libere espacio. ${now}`
+      : `No se pudo guardar ${what}${at} en el teléfono. ${now}`;
+  }
+  if (entry.status === undefined) return `No se pudo enviar ${what}${at}: un dato del servidor no lo permite. ${now}`;
+  return `El servidor rechazó ${what}${at}. ${now}`;
+}
+
+/** The dialog's title: what happened to every report it lists. */
+export function refusalTitle(entries: readonly JournalEntry[]): string {
+  if (entries.every((e) => e.notKept)) return 'No se pudo guardar';
+  if (entries.every((e) => e.status === undefined)) return 'No se pudo enviar';
+  return entries.length === 1 ? 'Envío rechazado' : 'Envíos rechazados';
 }
 
 /** Which refusal this is, the same across runs. */
@@ -98,6 +125,10 @@ export class Refusals {
     const document = entry.about.document;
     if (DOCUMENT_CLOSINGS.includes(entry.kind) && document !== undefined) {
       this.injector.get(Progress).forgetDocument(document);
+    } else if (entry.kind === 'Foto' && entry.notKept && entry.about.order !== undefined) {
+      // Counted when taken; not kept, it is not there to count.
+      this.injector.get(PhotoCount).forget(entry.about.order);
+      return;
     } else if (entry.kind !== 'Entrega de pedido') {
       return;
     }
@@ -113,11 +144,7 @@ export class Refusals {
       for (;;) {
         const refused = this.journal.unacknowledged();
         if (refused.length === 0) return;
-        await this.dialogs.message(
-          refused.length === 1 ? 'Envío rechazado' : 'Envíos rechazados',
-          refused.map(refusalText).join('\n\n'),
-          'Entendido',
-        );
+        await this.dialogs.message(refusalTitle(refused), refused.map(refusalText).join('\n\n'), 'Entendido');
         // One refused while the dialog was open is told with the others before any is acknowledged.
         if (this.journal.unacknowledged().length === refused.length) {
           this.journal.acknowledge();

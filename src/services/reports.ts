@@ -93,4 +93,6 @@ export interface JournalRecord {
   /** When it was refused; with `status` the server's, without it never sendable. */
   refusedAt?: number;
   status?: number;
+  /** Never sent: the phone could not keep it. */
+  notKept?: 'space' | 'store';
 }

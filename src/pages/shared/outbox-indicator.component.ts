@@ -12,28 +12,37 @@ defineElements(ionBadge, ionButton);
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-const HEADINGS: Readonly<Record<JournalState, string>> = {
+const HEADINGS: Readonly<Record<JournalState | 'unsent', string>> = {
   waiting: 'Esperando conexión con el servidor:',
   sent: 'Recibidos por el servidor:',
   refused: 'Rechazados por el servidor:',
+  unsent: 'No se pudo enviar:',
 };
+
+/** The journal's group: a report that never left (not kept, or never sendable) was not refused by the server. */
+const group = (e: JournalEntry): JournalState | 'unsent' =>
+  e.state === 'refused' && e.status === undefined ? 'unsent' : e.state;
 
 /** One line of the journal: what, about whom, when it was made and, once it left, when the server answered. */
 export function journalLine(e: JournalEntry): string {
   const answered =
     e.takenAt !== undefined
       ? `, recibido a las ${clockTime(e.takenAt)}`
-      : e.refusedAt !== undefined
-        ? `, rechazado a las ${clockTime(e.refusedAt)}`
-        : '';
+      : e.notKept
+        ? ', no se pudo guardar en el teléfono'
+        : group(e) === 'unsent'
+          ? ''
+          : e.refusedAt !== undefined
+            ? `, rechazado a las ${clockTime(e.refusedAt)}`
+            : '';
   return `${e.kind}${aboutText(e.about)}: hecho a las ${clockTime(e.madeAt)}${answered}`;
 }
 
 /** The day's reports under a heading per state (waiting first), each group oldest first. */
 export function journalText(entries: readonly JournalEntry[]): string {
-  return (['waiting', 'refused', 'sent'] as const)
-    .map((state) => entries.filter((e) => e.state === state))
-    .map((group) => (group.length ? [HEADINGS[group[0].state], ...group.map(journalLine)].join('\n') : ''))
+  return (['waiting', 'refused', 'unsent', 'sent'] as const)
+    .map((name) => ({ name, lines: entries.filter((e) => group(e) === name).map(journalLine) }))
+    .map(({ name, lines }) => (lines.length ? [HEADINGS[name], ...lines].join('\n') : ''))
     .filter((text) => text !== '')
     .join('\n\n');
 }
