@@ -8,6 +8,7 @@ import { Outbox } from './outbox';
 import { ListChange, OutboxStorage } from './outbox-storage';
 import { WINDOWS_TOPIC } from './outbox-windows';
 import { ReportNames } from './report-names';
+import { StorageTrouble } from './storage-trouble';
 import { DroppedReport, JournalRecord, ReportKind, ReportSubject } from './reports';
 
 export type JournalState = 'waiting' | 'sent' | 'refused';
@@ -70,6 +71,7 @@ export class Journal {
   private readonly clock = inject(Clock);
   private readonly log = inject(ConsoleLog);
   private readonly windows = inject(AppWindows);
+  private readonly trouble = inject(StorageTrouble);
 
   private readonly records = signal<readonly JournalRecord[]>([]);
   private readonly refusals = new Subject<JournalEntry>();
@@ -109,6 +111,7 @@ export class Journal {
       .loadJournal()
       .catch((failure: unknown) => {
         this.log.write('No se pudo leer el registro del día', failure);
+        this.trouble.report('journal', 'read', failure);
         return [] as JournalRecord[];
       })
       .then((stored) => {
@@ -177,7 +180,10 @@ export class Journal {
           if (this.changing === 1) this.records.set(kept);
           this.windows.tell(WINDOWS_TOPIC);
         },
-        (failure: unknown) => this.log.write('No se pudo guardar el registro del día', failure),
+        (failure: unknown) => {
+          this.log.write('No se pudo guardar el registro del día', failure);
+          this.trouble.report('journal', 'write', failure);
+        },
       )
       .finally(() => this.changing--);
   }

@@ -6,6 +6,7 @@ import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport, UPLOAD_TIME_LIMIT_MS } from '../platform/http';
 import { OutboxStorage } from './outbox-storage';
+import { StorageTrouble, causeOf } from './storage-trouble';
 import { SENDER, WINDOWS_TOPIC, queueAfterReading, sameDropped } from './outbox-windows';
 import { RequestFailure, decodeReply } from './replies';
 import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject, SentReport } from './reports';
@@ -95,6 +96,7 @@ export class Outbox {
       .load()
       .catch((failure: unknown) => {
         this.log.write('No se pudo leer la bandeja de envíos', failure);
+        this.injector.get(StorageTrouble).report('outbox', 'read', failure);
         return { entries: [] as OutboxEntry[], dropped: [] as DroppedReport[] };
       })
       .then((read) => {
@@ -194,7 +196,7 @@ export class Outbox {
         const at = this.queue.indexOf(entry);
         if (at >= 0) this.queue.splice(at, 1);
         this.log.write('No se pudo guardar el envío', entry.kind, failure);
-        this.refuse({ kind: entry.kind, about: entry.about, madeAt: entry.madeAt, notKept: notKeptWhy(failure) });
+        this.refuse({ kind: entry.kind, about: entry.about, madeAt: entry.madeAt, notKept: causeOf(failure) });
         this.publish();
       },
     );
@@ -344,7 +346,7 @@ export class Outbox {
           this.windows.tell(WINDOWS_TOPIC);
         },
         () => {
-          // Listed for this run all the same; the failure is in the log.
+          // Listed (and told) for this run all the same; the failure is in the log.
           const left = change(this.unstoredDropped);
           this.unstoredDropped.splice(0, this.unstoredDropped.length, ...left);
         },
@@ -371,10 +373,4 @@ export class Outbox {
       this.queue.map((e): PendingReport => ({ seq: e.seq, kind: e.kind, about: e.about, madeAt: e.madeAt })),
     );
   }
-}
-
-/** Why a report could not be stored, as the driver is told: no space, or a store that cannot write. */
-function notKeptWhy(failure: unknown): 'space' | 'store' {
-  const name = failure instanceof Error || failure instanceof DOMException ? failure.name : '';
-  return name === 'QuotaExceededError' ? 'space' : 'store';
 }

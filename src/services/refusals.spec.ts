@@ -147,37 +147,37 @@ describe('Refusals', () => {
   });
 
   const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-  it.each<[string, () => Error, ReportKind, ReportSubject, string[], string, string]>([
+  it.each<[ReportKind, string, () => Error, ReportSubject, string[], string, string]>([
     [
+      'Foto',
       'a full disk',
       quota,
-      'Foto',
       { order: '7' },
       ALL_KEPT,
       'No se pudo guardar',
       'No hay espacio para guardar la foto; libere espacio y tómela de nuevo.',
     ],
     [
+      'Foto',
       'a broken database',
       () => new DOMException('Internal error.', 'UnknownError'),
-      'Foto',
       { order: '7' },
       ALL_KEPT,
       'No se pudo guardar',
       'No se pudo guardar la foto en el teléfono; tómela de nuevo.',
     ],
     [
+      'Cierre de documento',
       'a full disk',
       quota,
-      'Cierre de documento',
       { document: '501', state: 'TZ' },
       ['token', 'activeRoute', 'document-502'],
       'No se pudo guardar',
       'No hay espacio para guardar «Cierre de documento» del documento 1234 de Supermercado X, hecho a las 13:21; libere espacio. Puede volver a cerrarlo.',
     ],
   ])(
-    'with %s a %s is not sent, not counted, taken back on the phone and told at once',
-    async (_store, failure, kind, about, kept, title, text) => {
+    'a %s with %s is not sent, not counted, taken back on the phone and told at once',
+    async (kind, _store, failure, about, kept, title, text) => {
       const outbox = new MemoryOutboxStorage();
       const { h, stored } = await phone(outbox);
       const photos = h.get(PhotoCount);
