@@ -139,7 +139,7 @@ describe('every request to the dispatch server and the photo store', () => {
     for (const fix of h.position.fixes.filter((f) => f.options)) {
       fix.outcome.resolve({ latitude: -33.45, longitude: -70.6693 });
     }
-    await flush();
+    await flush(20);
     expect(h.http.requests).toStrictEqual(sent);
     expect(done).toBe(true);
     if (logged) expect(h.log.text().split('\n')).toContain(logged);

@@ -24,6 +24,8 @@ export class DeviceStore {
   private loaded = false;
   private readonly changedBeforeLoad = new Set<string>();
   private clearedBeforeLoad = false;
+  /** The last durable change failed: the next that lands is told as a recovery. */
+  private writeFailed = false;
 
   /** Reads and decrypts every stored value into memory, once. Never rejects. */
   load(): Promise<void> {
@@ -101,9 +103,14 @@ export class DeviceStore {
    */
   private enqueue(what: string, change: () => Promise<void>): void {
     this.writes = this.writes.then(change).then(
-      () => this.trouble.recovered('progress'),
+      () => {
+        if (!this.writeFailed) return;
+        this.writeFailed = false;
+        this.trouble.recovered('progress');
+      },
       (failure: unknown) => {
         this.log.write('No se pudo guardar en el almacén', what, failure);
+        this.writeFailed = true;
         this.trouble.report('progress', 'write', failure);
       },
     );

@@ -109,7 +109,8 @@ describe('Journal', () => {
     const tomorrow = run(storage, MORNING + 24 * 3600_000);
     await tomorrow.journal.start();
     expect(tomorrow.journal.entries().map((e) => e.state)).toEqual(['refused', 'waiting']);
-    expect(storage.journal).toEqual([]);
+    // The closing no reply has shown yet is kept for its mark, not listed.
+    expect(storage.journal.map((r) => r.kind)).toEqual(['Cierre de documento']);
   });
 
   it('names a waiting report of the version before from the lists once they are known', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { dayStart } from '../model/clock-time';
+import { isClosing } from '../model/shown';
 import { AppWindows } from '../platform/app-windows';
 import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
@@ -51,6 +52,17 @@ function sameRefusal(a: JournalRecord, b: JournalRecord): boolean {
   );
 }
 
+/** A closing the server took whose mark no reply has shown yet. */
+function isMark(r: JournalRecord): boolean {
+  return r.takenAt !== undefined && !r.settled && isClosing(r.kind);
+}
+
+/** A route's end taken: the marks taken before it have done their part. */
+function ending(records: JournalRecord[]): JournalRecord[] {
+  const end = records.map((r) => r.takenAt !== undefined && r.kind === 'Fin de ruta').lastIndexOf(true);
+  return records.map((r, i) => (i < end && isMark(r) ? { ...r, settled: true } : r));
+}
+
 /** The records with those added that are not there yet. */
 function adding(records: readonly JournalRecord[], more: readonly JournalRecord[]): JournalRecord[] {
   const fresh = more.filter((r) => !records.some((k) => sameTaken(k, r) || sameRefusal(k, r)));
@@ -77,6 +89,8 @@ export class Journal {
   private readonly refusals = new Subject<JournalEntry>();
   private loading: Promise<void> | undefined;
   private ready = false;
+  /** Where the day listed began: a closing of an earlier day kept for its mark is not listed. */
+  private readonly dayBegan = signal(Number.NEGATIVE_INFINITY);
   /** Changes not yet stored: what another window's change read back would hide. */
   private changing = 0;
 
@@ -87,9 +101,12 @@ export class Journal {
   readonly entries = computed((): readonly JournalEntry[] => {
     this.names.learnt();
     // Kept records are sent ones and acknowledged refusals; the outbox holds the refusals not yet acknowledged.
-    const kept = this.records().map((r, i) =>
-      r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true),
-    );
+    const from = this.dayBegan();
+    const kept = this.records()
+      .map((r, i) =>
+        r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true),
+      )
+      .filter((e) => (e.takenAt ?? e.refusedAt ?? e.madeAt) >= from);
     const refused = this.outbox.dropped().map((d, i) => this.entry('refused', 'r' + i, d, false));
     const waiting = this.outbox.pending().map((p) => this.entry('waiting', 'w' + p.seq, p));
     return [...kept, ...refused, ...waiting].sort((a, b) => a.madeAt - b.madeAt);
@@ -116,7 +133,9 @@ export class Journal {
       })
       .then((stored) => {
         const today = dayStart(this.clock.now());
-        const current = (r: JournalRecord) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today;
+        this.dayBegan.set(today);
+        // A closing's mark stays past midnight, and whatever the clock says, until a reply has shown it.
+        const current = (r: JournalRecord) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today || isMark(r);
         const meanwhile = this.records();
         const change: ListChange<JournalRecord> = (all) => adding(all.filter(current), meanwhile);
         const kept = change(stored);
@@ -131,12 +150,26 @@ export class Journal {
   }
 
   /**
-   * The reports the server took at or after this time, in the order taken:
-   * what a list asked for before may not show yet. Those of an earlier run
-   * are there once `start` has read the kept day.
+   * What a list shown applies of the reports no longer waiting, in the order
+   * taken: every closing taken whose mark no reply has shown yet, whatever the
+   * clock, and the other reports taken at or after `since` (when the list was
+   * asked for).
    */
-  takenSince(time: number): JournalRecord[] {
-    return this.records().filter((r) => r.takenAt !== undefined && r.takenAt >= time);
+  applicable(since: number | undefined): JournalRecord[] {
+    return this.records().filter(
+      (r) =>
+        isMark(r) || (since !== undefined && !isClosing(r.kind) && r.takenAt !== undefined && r.takenAt >= since),
+    );
+  }
+
+  /** A reply has shown these closings: from now on the server's word stands. */
+  settle(shown: readonly JournalRecord[]): void {
+    const marks = shown.filter(isMark);
+    if (marks.length === 0) return;
+    const change: ListChange<JournalRecord> = (all) =>
+      all.map((r) => (marks.some((m) => sameTaken(m, r)) ? { ...r, settled: true } : r));
+    this.records.set(change([...this.records()]));
+    if (this.ready) this.change(change);
   }
 
   /** The driver has seen the refusals: they stay in the day's journal, acknowledged. */
@@ -165,8 +198,8 @@ export class Journal {
   private add(records: readonly JournalRecord[]): void {
     const next = adding(this.records(), records);
     if (next.length === this.records().length) return;
-    this.records.set(next);
-    if (this.ready) this.change((stored) => adding(stored, records));
+    this.records.set(ending(next));
+    if (this.ready) this.change((stored) => ending(adding(stored, records)));
     else void this.start();
   }
 

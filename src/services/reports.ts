@@ -95,4 +95,6 @@ export interface JournalRecord {
   status?: number;
   /** Never sent: the phone could not keep it. */
   notKept?: 'space' | 'store';
+  /** A closing taken: a reply has shown it since (or its route has ended), so its mark is no longer applied. */
+  settled?: boolean;
 }
