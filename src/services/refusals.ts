@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { clockTime } from '../model/clock-time';
+import { cut } from '../model/display';
 import { AppShell } from '../platform/app-shell';
 import { Dialogs } from '../platform/dialogs';
 import { Journal, JournalEntry } from './journal';
@@ -29,8 +30,8 @@ const WHAT_NOW: Readonly<Record<ReportKind, string>> = {
 /** Whom and what a report is about, as a text that follows its kind: " del documento 1234 de Supermercado X". */
 export function aboutText({ documentNumber, client }: JournalEntry['about']): string {
   return (
-    (documentNumber !== undefined ? ` del documento ${documentNumber}` : '') +
-    (client !== undefined ? ` de ${client}` : '')
+    (documentNumber !== undefined ? ` del documento ${cut(documentNumber)}` : '') +
+    (client !== undefined ? ` de ${cut(client)}` : '')
   );
 }
 

@@ -11,7 +11,7 @@ import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badg
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
-import { routeDate, routeName, textOf } from '../../model/display';
+import { routeDate, routeName, shownText } from '../../model/display';
 import { Id, Route } from '../../model/records';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
@@ -130,8 +130,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   driverAndVehicle(): void {
     if (this.list.length === 0) return;
-    this.driverName = textOf(this.list[0]?.conductor);
-    this.vehicleName = textOf(this.list[0]?.patente);
+    this.driverName = shownText(this.list[0]?.conductor);
+    this.vehicleName = shownText(this.list[0]?.patente);
   }
 
   validateIfInTransit(): void {

@@ -1,5 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { HttpResponse } from '../../platform/http';
 import { flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
 import { DeviceStore } from '../../services/device-store';
@@ -148,7 +149,12 @@ describe('AuthService reply', () => {
       '{"error":0,"id":[5]}',
       '{"error":0,"id":true}',
       '{"error":0,"id":1e999}',
-    ].map((body) => [`accepted with ${body}`, { status: 200, body }, 'accepted without a usable id', 200] as const),
+    ].map((body): [string, HttpResponse, string, number] => [
+      `accepted with ${body}`,
+      { status: 200, body },
+      'accepted without a usable id',
+      200,
+    ]),
   ])('%s fails to the caller, without the query, and changes nothing', async (_, reply, reason, status) => {
     const h = harness();
     h.http.fallback = reply;
