@@ -66,4 +66,19 @@ describe('the phone’s clock and the day', () => {
     }
     await context.close();
   });
+
+  it('a phone clock 65 minutes behind is said on the routes screen, and the route start carries the phone’s time', async () => {
+    const { context, page } = await signedIn(browser());
+    const phoneTime = Date.now() - 65 * 60_000;
+    await page.clock.setSystemTime(phoneTime);
+    await page.reload();
+    await onScreen(page, 'Rutas');
+    await page
+      .locator('ion-toast', { hasText: 'La hora del teléfono difiere 65 min de la del servidor; corríjala en Ajustes' })
+      .waitFor({ state: 'attached' });
+    await startFirstRoute(page);
+    const [start] = await waitForRecords(1);
+    expect(Math.abs(Number(start['timeStamp']) - phoneTime)).toBeLessThan(5 * 60_000);
+    await context.close();
+  });
 });

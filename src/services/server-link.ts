@@ -2,6 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
+import { ClockSkew } from './clock-skew';
 import { Connection } from './connection';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
@@ -41,6 +42,7 @@ export class ServerLink {
   private readonly names = inject(ReportNames);
   private readonly connection = inject(Connection);
   private readonly clock = inject(Clock);
+  private readonly skew = inject(ClockSkew);
 
   constructor() {
     // A report the server took is an answer too: on a screen without list refreshes the line would
@@ -169,6 +171,7 @@ export class ServerLink {
     } catch (cause) {
       throw new RequestFailure(request, undefined, 'no reply (' + String(cause) + ')');
     }
+    this.skew.heard(reply.date);
     if (reply.status < 200 || reply.status > 299) {
       throw new RequestFailure(request, reply.status, 'status ' + reply.status);
     }

@@ -3,6 +3,7 @@ import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badg
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { clockTime } from '../../model/clock-time';
 import { Dialogs } from '../../platform/dialogs';
+import { ClockSkew } from '../../services/clock-skew';
 import { Journal, JournalEntry, JournalState } from '../../services/journal';
 import { Outbox } from '../../services/outbox';
 import { aboutText } from '../../services/refusals';
@@ -94,6 +95,7 @@ export class OutboxIndicator {
   private readonly outbox = inject(Outbox);
   private readonly journal = inject(Journal);
   private readonly dialogs = inject(Dialogs);
+  private readonly skew = inject(ClockSkew);
 
   readonly waiting = computed(() => this.outbox.pending().length);
   private readonly refused = computed(() => this.journal.unacknowledged().length);
@@ -106,7 +108,9 @@ export class OutboxIndicator {
 
   async show(): Promise<void> {
     const told = this.refused();
-    await this.dialogs.message('Envíos del día', journalText(this.journal.entries()), 'OK');
+    // The times listed are the phone's: a clock that is off is said first.
+    const text = [this.skew.text(), journalText(this.journal.entries())].filter((t) => t !== '').join('\n\n');
+    await this.dialogs.message('Envíos del día', text, 'OK');
     // The refusals it listed have been seen; they stay in the journal, acknowledged.
     if (told > 0 && this.refused() === told) this.journal.acknowledge();
   }
