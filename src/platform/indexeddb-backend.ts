@@ -150,7 +150,9 @@ export class IndexedDbBackend extends StoreBackend {
   }
 
   async allocate(counter: string, prefix: string): Promise<number> {
-    const tx = (await this.open()).transaction(VALUE_STORE, 'readwrite', { durability: 'strict' });
+    // Relaxed: a number lost with the whole machine was given to nothing that outlived it, and the entries' own
+    // names keep the next one above theirs; the report's own write that follows is strict.
+    const tx = (await this.open()).transaction(VALUE_STORE, 'readwrite', { durability: 'relaxed' });
     const done = committed(tx);
     const store = tx.objectStore(VALUE_STORE);
     let taken = 0;
