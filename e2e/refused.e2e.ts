@@ -59,7 +59,8 @@ describe('what the driver is told about reports, and what stays in reach', () =>
     await coverage(context, true);
     await top(page).locator('.line').first().waitFor({ timeout: 20_000 });
     expect(await missing.count()).toBe(0);
-    expect(await button(page, 'Entrega Parcial').getAttribute('aria-disabled')).toBeNull();
+    // The toolkit's button redraws its own state a frame after the lines.
+    await expect.poll(() => button(page, 'Entrega Parcial').getAttribute('aria-disabled')).toBeNull();
     await context.close();
   });
 

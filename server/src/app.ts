@@ -42,9 +42,10 @@ function bodyText(request: FastifyRequest): string | undefined {
   return typeof request.body === 'string' ? request.body : undefined;
 }
 
-// Passwords travel in the sign-in query; they stay out of the log.
-function loggedUrl(url: string): string {
-  return url.startsWith('/SolvantaLogin/') ? url.replace(/([?&]pass=)[^&]*/g, '$1***') : url;
+// Passwords travel in the sign-in query and the session token in the routes list's path; both stay out of the log.
+export function loggedUrl(url: string): string {
+  if (url.startsWith('/SolvantaLogin/')) return url.replace(/([?&]pass=)[^&]*/g, '$1***');
+  return url.replace(/^(\/SolvantaRealTime\/rutas\/byUser\/)[^/?#]*/, '$1***');
 }
 
 function loggerOptions(enabled: boolean | undefined) {
@@ -222,6 +223,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       setHeaders: (res, filePath) => {
         const cacheControl = cacheControlFor(filePath);
         if (cacheControl) res.setHeader('Cache-Control', cacheControl);
+        // The app is never drawn inside another site's frame, where taps could be led astray.
+        res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+        res.setHeader('X-Frame-Options', 'DENY');
       },
     });
   }

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loggedUrl } from './app';
 import { Running, documentOf, orderOf, removeDir, routeOf, signIn, start } from './test-support';
 
 const A = '/SolvantaRealTime/accionDespacho';
@@ -129,7 +130,11 @@ describe('serving the app', () => {
     // Named after their content by the build: kept, so the service worker takes them from the HTTP cache.
     for (const hashed of ['/chunk-VZ4ZURMV.js', '/styles-YJIIRGWR.css', '/chunk-Bbg9W_eM.js', '/chunk--Nxazemg.js'])
       expect((await s.get(hashed)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    for (const reply of [index, script]) expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    for (const reply of [index, script]) {
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+    }
 
     const list = await s.get('/SolvantaRealTime/rutas/byUser/57?ran=0.1', { origin: 'http://localhost:8100' });
     expect(list.headers['access-control-allow-origin']).toBe('*');
@@ -138,5 +143,16 @@ describe('serving the app', () => {
     expect(missing.json['statusCode']).toBe(404);
     expect(missing.headers['access-control-allow-origin']).toBe('*');
     expect([list, missing].map((r) => r.headers['x-content-type-options'])).toEqual(['nosniff', 'nosniff']);
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    ['/SolvantaRealTime/rutas/byUser/tok-42?ran=0.5', '/SolvantaRealTime/rutas/byUser/***?ran=0.5'],
+    ['/SolvantaRealTime/rutas/byUser/57', '/SolvantaRealTime/rutas/byUser/***'],
+    ['/SolvantaLogin/LogIn?user=1002&pass=sur%262026', '/SolvantaLogin/LogIn?user=1002&pass=***'],
+    ['/SolvantaRealTime/pedidos/byRoute/120?0.5', '/SolvantaRealTime/pedidos/byRoute/120?0.5'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
   });
 });

@@ -2,6 +2,8 @@ import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppShell } from '../platform/app-shell';
 import { BackKey } from '../platform/back-key';
+import { AppWindows } from '../platform/app-windows';
+import { BrowserWindows } from '../platform/browser-windows';
 import { CameraService } from '../platform/camera';
 import { CapacitorPosition } from '../platform/capacitor-position';
 import { CapacitorShell } from '../platform/capacitor-shell';
@@ -46,6 +48,8 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     // The outbox's key survives "Salir", as the reports still to send do.
     { provide: OUTBOX_BACKEND, useFactory: () => database('outbox', false) },
     { provide: OutboxStorage, useClass: SealedOutboxStorage },
+    // A second tab of the installed app shares the outbox; a phone's one web view has none.
+    { provide: AppWindows, useFactory: () => new BrowserWindows() },
     { provide: LIST_CACHE_BACKEND, useFactory: () => database('list-cache', true) },
     { provide: Clock, useClass: SystemClock },
     { provide: RandomSource, useClass: MathRandom },

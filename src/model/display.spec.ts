@@ -4,9 +4,11 @@ import {
   branchValueRoute,
   clientOf,
   codeMatches,
+  cut,
   orderStateText,
   routeDate,
   routeName,
+  shownText,
   stockerFullName,
   stockersOf,
   textOf,
@@ -109,13 +111,15 @@ describe('display rules over whatever the server sends', () => {
 
   it.each(HOSTILE)('%s is shown as what it can be', (_, value, text) => {
     const missing = value === null || value === undefined;
+    // The value whole; on screen, a long one cut.
     expect(textOf(value)).toBe(text);
-    expect(routeName(value)).toBe(text.split('-')[0]);
+    const drawn = cut(text);
+    expect(routeName(value)).toBe(cut(text.split('-')[0]));
     expect(routeDate(value)).toBe('');
-    expect(orderStateText(value)).toBe(text);
-    expect(branchValueRoute(value)).toBe(missing ? 'No asignado' : text);
-    expect(branchValueInTransit(value)).toBe(missing ? 'No Asignado' : text);
-    expect(stockerFullName(person(value))).toBe([text, text, text].join(' '));
+    expect(orderStateText(value)).toBe(drawn);
+    expect(branchValueRoute(value)).toBe(missing ? 'No asignado' : drawn);
+    expect(branchValueInTransit(value)).toBe(missing ? 'No Asignado' : drawn);
+    expect(stockerFullName(person(value))).toBe([drawn, drawn, drawn].join(' '));
     expect(stockerFullName(value)).toBe('  ');
     expect(codeMatches(value as string, 120)).toBe(false);
     expect(codeMatches('120', value)).toBe(value === 120);
@@ -153,5 +157,25 @@ describe('display rules over whatever the server sends', () => {
     });
     expect([routeName(2024), routeDate(2024)]).toEqual(['2024', '']);
     expect([routeName('R-1-2-3'), routeDate('R-1-2-3')]).toEqual(['R', '3-2-1']);
+  });
+});
+
+describe('a long server text on screen', () => {
+  const emoji = '\u{1F69A}';
+  it.each([
+    ['500 characters stay whole', 'a'.repeat(500), 'a'.repeat(500)],
+    ['501 are cut at 500, with "…"', 'a'.repeat(501), 'a'.repeat(500) + '…'],
+    ['never between the halves of a character', 'a'.repeat(499) + emoji + 'b', 'a'.repeat(499) + '…'],
+    ['a number as its text', 12, '12'],
+    ['an object as nothing', { a: 1 }, ''],
+  ])('%s', (_, value, drawn) => {
+    expect(shownText(value)).toBe(drawn);
+  });
+
+  it('cuts what the display rules make of a long value too', () => {
+    const long = 'b'.repeat(600);
+    for (const drawn of [orderStateText(long), branchValueRoute(long), routeName(long + '-1-2-3')]) {
+      expect(drawn).toBe('b'.repeat(500) + '…');
+    }
   });
 });

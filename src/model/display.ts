@@ -13,6 +13,22 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** The most of a server text a screen draws; the record keeps it whole. */
+export const SHOWN_TEXT_MAX = 500;
+
+/** A text as a screen draws it: one longer than SHOWN_TEXT_MAX is cut there and ends in "…". */
+export function cut(text: string): string {
+  if (text.length <= SHOWN_TEXT_MAX) return text;
+  // Not between the two halves of a character outside the basic plane.
+  const end = /[\uD800-\uDBFF]/.test(text[SHOWN_TEXT_MAX - 1]) ? SHOWN_TEXT_MAX - 1 : SHOWN_TEXT_MAX;
+  return text.slice(0, end) + '…';
+}
+
+/** A server value as screen text, cut to what a screen draws. */
+export function shownText(value: unknown): string {
+  return cut(textOf(value));
+}
+
 /** A server value as an object whose members can be read; anything else is an empty one. */
 export function recordOf(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -29,7 +45,7 @@ function pieces(ruta: unknown): string[] {
 
 /** The route's name: the text before the first "-". */
 export function routeName(ruta: unknown): string {
-  return pieces(ruta)[0];
+  return cut(pieces(ruta)[0]);
 }
 
 /**
@@ -37,17 +53,17 @@ export function routeName(ruta: unknown): string {
  * A shorter text shows the pieces it has, in the same order ("N-A-B" gives "B-A").
  */
 export function routeDate(ruta: unknown): string {
-  return pieces(ruta).slice(1, 4).reverse().join('-');
+  return cut(pieces(ruta).slice(1, 4).reverse().join('-'));
 }
 
 /** "En Proceso", exactly, reads "Disponible" to the driver. */
 export function orderStateText(estado: unknown): string {
   if (estado === 'En Proceso') return 'Disponible';
-  return textOf(estado);
+  return shownText(estado);
 }
 
 function unassigned(value: unknown, replacement: string): string {
-  return value === null || value === undefined ? replacement : textOf(value);
+  return value === null || value === undefined ? replacement : shownText(value);
 }
 
 /** A branch colour or hour on the route screen; empty text stays empty. */
@@ -62,7 +78,7 @@ export function branchValueInTransit(value: unknown): string {
 
 export function stockerFullName(person: unknown): string {
   const { nombre, apaterno, amaterno } = recordOf(person);
-  return [nombre, apaterno, amaterno].map(textOf).join(' ');
+  return [nombre, apaterno, amaterno].map(shownText).join(' ');
 }
 
 /**

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Document, DocumentLine, Order, Route } from './records';
-import { WaitingReport, documentsShown, linesShown, orderInTransit, ordersShown, routesShown } from './shown';
+import {
+  ListKind,
+  WaitingReport,
+  documentsShown,
+  linesShown,
+  orderInTransit,
+  ordersShown,
+  reflects,
+  routesShown,
+} from './shown';
 
 const route = (id: number, codigoEstado: string): Route =>
   ({ id, ruta: 'R', estado: codigoEstado, codigoEstado, extra: 'kept' }) as unknown as Route;
@@ -182,5 +191,24 @@ describe('entries that are no record', () => {
     ['lines', () => linesShown(1, odd as DocumentLine[], [])],
   ])('are left out of the %s shown, so a screen never reads a member of them', (_, shown) => {
     expect(shown()).toEqual([{ id: 1, codigoEstado: 'AS', estado: 'AS' }]);
+  });
+});
+
+describe('a reply that shows a closing the server took', () => {
+  it.each<[ListKind, unknown[], WaitingReport, boolean]>([
+    ['documents', [{ id: 5, codigoEstado: 'TZ' }], { kind: 'Cierre de documento', about: { document: '5' } }, true],
+    ['documents', [{ id: 5, codigoEstado: 'IN' }], { kind: 'Cierre de documento', about: { document: '5' } }, false],
+    ['documents', [], { kind: 'Entrega parcial de documento', about: { document: '5' } }, false],
+    ['orders', [{ id: 'P-9', codigoEstado: 'TP' }], { kind: 'Entrega de pedido', about: { order: 'P-9' } }, true],
+    ['orders', [{ id: 'P-9', codigoEstado: 'TR' }], { kind: 'Entrega de pedido', about: { order: 'P-9' } }, false],
+    ['routes', [{ id: 120, codigoEstado: 'TE' }], { kind: 'Fin de ruta', about: { route: '120' } }, true],
+    ['routes', [{ id: 120, codigoEstado: 'ID' }], { kind: 'Fin de ruta', about: { route: '120' } }, false],
+    // A route no longer listed has ended for the server.
+    ['routes', [{ id: 121, codigoEstado: 'ID' }], { kind: 'Fin de ruta', about: { route: '120' } }, true],
+    // Another list, or a report that closes nothing, is never shown by it.
+    ['orders', [{ id: 5, codigoEstado: 'TC' }], { kind: 'Cierre de documento', about: { document: '5' } }, false],
+    ['orders', [{ id: 7, codigoEstado: 'TR' }], { kind: 'Inicio de pedido', about: { order: '7' } }, false],
+  ])('in the %s list %j: %j is shown: %s', (kind, list, report, shown) => {
+    expect(reflects(kind, list, report)).toBe(shown);
   });
 });

@@ -149,3 +149,36 @@ export function orderInTransit(list: readonly Order[]): Order | undefined {
   if (!isList<Order>(list)) return undefined;
   return list.find((order) => order?.codigoEstado === SHOWN.orderInTransit.codigoEstado);
 }
+
+/** Which list a reply is. */
+export type ListKind = 'routes' | 'orders' | 'documents';
+
+/**
+ * Closings whose mark a report the server took keeps on the phone until a
+ * reply shows it, whatever the phone's clock or the day: a reply asked for
+ * before, a kept one or a server slow to show it must not open them again.
+ */
+const CLOSINGS: Readonly<Record<string, ListKind>> = {
+  'Cierre de documento': 'documents',
+  'Entrega parcial de documento': 'documents',
+  'Entrega de pedido': 'orders',
+  'Fin de ruta': 'routes',
+};
+
+export function isClosing(kind: string): boolean {
+  return Object.hasOwn(CLOSINGS, kind);
+}
+
+/**
+ * Whether this reply shows what a closing the server took did: the document
+ * or order closed, the route no longer assigned or in transit (or no longer
+ * listed). Then the server's own word is what the phone shows from there on.
+ */
+export function reflects(kind: ListKind, list: readonly unknown[], report: WaitingReport): boolean {
+  if (!isList(list) || CLOSINGS[report.kind] !== kind) return false;
+  const id = kind === 'routes' ? report.about.route : kind === 'orders' ? report.about.order : report.about.document;
+  const record = records(list).find((r) => same(id, (r as { id?: unknown }).id)) as
+    { codigoEstado?: unknown } | undefined;
+  if (kind === 'routes') return !record || (record.codigoEstado !== 'ID' && record.codigoEstado !== 'AS');
+  return record !== undefined && isClosed(record.codigoEstado);
+}

@@ -22,7 +22,10 @@ export class FetchHttp extends HttpTransport {
       // A browser hides a redirect's status: it reads as an opaque reply with status 0.
       if (reply.type === 'opaqueredirect') throw new Error('redirect refused');
       refuseRedirect(reply.status);
-      return { status: reply.status, body: await reply.text() };
+      const body = await reply.text();
+      // Readable from another origin only where the server exposes it.
+      const date = reply.headers?.get('date') ?? undefined;
+      return date === undefined ? { status: reply.status, body } : { status: reply.status, body, date };
     });
   }
 }

@@ -15,7 +15,7 @@ import { watch } from './testing/fakes';
 
 /** What the far end does with one request. */
 type Answer =
-  | { kind: 'reply'; status: number; body: string }
+  | { kind: 'reply'; status: number; body: string; date?: string }
   | { kind: 'redirect'; status: number }
   | { kind: 'silence' }
   | { kind: 'broken' };
@@ -58,7 +58,10 @@ function browserBench(): Bench {
       }
       return new Promise<Response>((resolve, reject) => {
         init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-        if (a.kind === 'reply') resolve(new Response(a.body === '' ? null : a.body, { status: a.status }));
+        if (a.kind === 'reply') {
+          const headers = a.date === undefined ? undefined : { Date: a.date };
+          resolve(new Response(a.body === '' ? null : a.body, { status: a.status, headers }));
+        }
       });
     }),
   };
@@ -82,15 +85,15 @@ function nativeBench(): Bench {
           body: options.data as string | undefined,
         });
         const a = bench.answer;
-        const reply = (status: number, data: string): NativeResponse => ({
+        const reply = (status: number, data: string, date?: string): NativeResponse => ({
           status,
           data,
-          headers: {},
+          headers: date === undefined ? {} : { Date: date },
           url: options.url,
         });
         if (a.kind === 'broken') return Promise.reject(new Error('The Internet connection appears to be offline.'));
         if (a.kind === 'redirect') return Promise.resolve(reply(a.status, ''));
-        if (a.kind === 'reply') return Promise.resolve(reply(a.status, a.body));
+        if (a.kind === 'reply') return Promise.resolve(reply(a.status, a.body, a.date));
         return new Promise<NativeResponse>(() => undefined);
       },
     }),
@@ -132,6 +135,15 @@ describe.each([
     await expect(bench.transport.request({ method: 'GET', url: URL, headers: [] })).resolves.toEqual({
       status,
       body: status === 204 ? '' : '{"error":0}',
+    });
+  });
+
+  it("hands on the reply's Date header, for the phone's clock to be compared", async () => {
+    bench.answer = { kind: 'reply', status: 200, body: '[]', date: 'Sat, 02 Jan 2027 21:30:00 GMT' };
+    await expect(bench.transport.request({ method: 'GET', url: URL, headers: [] })).resolves.toEqual({
+      status: 200,
+      body: '[]',
+      date: 'Sat, 02 Jan 2027 21:30:00 GMT',
     });
   });
 

@@ -13,6 +13,8 @@ export interface HttpResponse {
   status: number;
   /** The reply body as text, undecoded. */
   body: string;
+  /** The reply's Date header, where the transport can read it. */
+  date?: string;
 }
 
 /**

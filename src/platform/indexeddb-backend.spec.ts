@@ -113,4 +113,18 @@ describe('IndexedDbBackend with its key in the keystore', () => {
     expect(keystore.entries.get('sealing-key.outbox')).toBe(entry);
     expect(await outbox.key()).toBe(key);
   });
+
+  it('gives two windows on one database numbers of their own, above every entry already stored', async () => {
+    const factory = new IDBFactory();
+    const [one, two] = [new IndexedDbBackend(factory, 'outbox'), new IndexedDbBackend(factory, 'outbox')];
+    // As an earlier version left it: entries numbered by the window that made them, one a follow-up's.
+    await one.put('entry-7', 'x');
+    await one.put('entry-7.5', 'y');
+    const given = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? one : two).allocate('counter', 'entry-')),
+    );
+    expect([...given].sort((a, b) => a - b)).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
+    // A number once given is not given again, also when its entry has gone.
+    expect(await two.allocate('counter', 'entry-')).toBe(18);
+  });
 });

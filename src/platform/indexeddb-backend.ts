@@ -141,6 +141,36 @@ export class IndexedDbBackend extends StoreBackend {
     return all;
   }
 
+  async read(key: string): Promise<unknown> {
+    if (this.kept) await this.key();
+    const tx = (await this.open()).transaction(VALUE_STORE, 'readonly');
+    const done = committed(tx);
+    const [value] = await Promise.all([requestResult(tx.objectStore(VALUE_STORE).get(key)), done]);
+    return value;
+  }
+
+  async allocate(counter: string, prefix: string): Promise<number> {
+    // Relaxed: a number lost with the whole machine was given to nothing that outlived it, and the entries' own
+    // names keep the next one above theirs; the report's own write that follows is strict.
+    const tx = (await this.open()).transaction(VALUE_STORE, 'readwrite', { durability: 'relaxed' });
+    const done = committed(tx);
+    const store = tx.objectStore(VALUE_STORE);
+    let taken = 0;
+    // Both reads and the write stay in this one transaction: IndexedDB runs no other window's write in between.
+    const last = store.get(counter);
+    const names = store.getAllKeys();
+    names.onsuccess = () => {
+      for (const name of names.result) {
+        const text = String(name);
+        if (text.startsWith(prefix)) taken = Math.max(taken, Math.floor(Number(text.slice(prefix.length))) || 0);
+      }
+      taken = Math.max(taken, typeof last.result === 'number' ? last.result : 0) + 1;
+      store.put(taken, counter);
+    };
+    await done;
+    return taken;
+  }
+
   put(key: string, value: unknown): Promise<void> {
     return this.change((store) => store.put(value, key));
   }

@@ -170,7 +170,11 @@ function sectionNodes(intro: string, sections: readonly DialogSection[]): HTMLEl
     if (text !== undefined) e.textContent = text;
     return e;
   };
-  const nodes = intro ? [element('p', 'dialog-intro', intro)] : [];
+  // Each paragraph of the intro its own.
+  const nodes = intro
+    .split('\n\n')
+    .filter((text) => text !== '')
+    .map((text) => element('p', 'dialog-intro', text));
   for (const { heading, lines } of sections) {
     // Under the alert's own title (h2).
     nodes.push(element('h3', 'dialog-heading', heading));

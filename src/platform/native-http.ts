@@ -36,7 +36,9 @@ export class NativeHttp extends HttpTransport {
       });
       refuseRedirect(reply.status);
       const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? '');
-      return { status: reply.status, body };
+      const dateName = Object.keys(reply.headers ?? {}).find((name) => name.toLowerCase() === 'date');
+      const date = dateName === undefined ? undefined : reply.headers[dateName];
+      return typeof date === 'string' ? { status: reply.status, body, date } : { status: reply.status, body };
     });
   }
 }

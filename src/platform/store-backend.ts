@@ -10,6 +10,14 @@ export abstract class StoreBackend {
   /** Deletes both keys: what they sealed or named can no longer be read; the next use makes new ones. */
   abstract destroyKeys(): Promise<void>;
   abstract readAll(): Promise<Map<string, unknown>>;
+  /** One stored value, undefined when there is none. */
+  abstract read(key: string): Promise<unknown>;
+  /**
+   * The next number of a series: above the last one `counter` gave and above
+   * every stored name `prefix` + number, counted and kept in one transaction,
+   * so that two windows never get the same one.
+   */
+  abstract allocate(counter: string, prefix: string): Promise<number>;
   abstract put(key: string, value: unknown): Promise<void>;
   abstract delete(key: string): Promise<void>;
   abstract clear(): Promise<void>;

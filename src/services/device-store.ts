@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
 import { seal, unseal } from '../platform/sealing';
+import { StorageTrouble } from './storage-trouble';
 
 /**
  * The device store: texts under text keys, kept encrypted on the phone.
@@ -12,6 +13,7 @@ import { seal, unseal } from '../platform/sealing';
 export class DeviceStore {
   private readonly backend = inject(StoreBackend);
   private readonly log = inject(ConsoleLog);
+  private readonly injector = inject(Injector);
   private readonly values = new Map<string, string>();
 
   private loading?: Promise<void>;
@@ -22,6 +24,8 @@ export class DeviceStore {
   private loaded = false;
   private readonly changedBeforeLoad = new Set<string>();
   private clearedBeforeLoad = false;
+  /** The last durable change failed: the next that lands is told as a recovery. */
+  private writeFailed = false;
 
   /** Reads and decrypts every stored value into memory, once. Never rejects. */
   load(): Promise<void> {
@@ -98,9 +102,23 @@ export class DeviceStore {
    * moment (the page may be hidden or closed at any time).
    */
   private enqueue(what: string, change: () => Promise<void>): void {
-    this.writes = this.writes.then(change).catch((failure: unknown) => {
-      this.log.write('No se pudo guardar en el almacén', what, failure);
-    });
+    this.writes = this.writes.then(change).then(
+      () => {
+        if (!this.writeFailed) return;
+        this.writeFailed = false;
+        this.trouble.recovered('progress');
+      },
+      (failure: unknown) => {
+        this.log.write('No se pudo guardar en el almacén', what, failure);
+        this.writeFailed = true;
+        this.trouble.report('progress', 'write', failure);
+      },
+    );
+  }
+
+  // Asked for when needed: the dialogs it tells through come after the store.
+  private get trouble(): StorageTrouble {
+    return this.injector.get(StorageTrouble);
   }
 
   private key(): Promise<CryptoKey> {
@@ -137,8 +155,9 @@ export class DeviceStore {
         }
       }
     } catch (failure) {
-      // The app still starts, as signed out, rather than not at all.
+      // The app still starts, as signed out, rather than not at all, and says why.
       this.log.write('No se pudo leer el almacén', failure);
+      this.trouble.report('progress', 'read', failure);
     } finally {
       this.loaded = true;
       this.changedBeforeLoad.clear();

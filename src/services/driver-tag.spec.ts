@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, flush } from '../platform/testing/fakes';
 import { Harness, harness, storedBefore } from '../platform/testing/harness';
 import { seal } from '../platform/sealing';
@@ -130,9 +130,9 @@ describe('what the first release stored, read by a version that knows whose each
     h.http.requests.length = 0;
     h.http.fallback = { status: 200, body: '' };
     h.get(Outbox).retryNow();
-    await flush(100);
+    // Each is sent once stored again, which takes the crypto's own time.
+    await vi.waitFor(() => expect(h.http.urls()).toHaveLength(5));
     expect(h.http.urls()[0]).toBe(waiting.request.url);
-    expect(h.http.urls()).toHaveLength(5);
     expect(h.http.urls()[4]).toBe('http://test.server:9000/inicio-410');
     expect(seen(h)).toEqual([['sent', 'Inicio de ruta']]);
     expect(h.get(Journal).othersWaiting()).toBe(0);

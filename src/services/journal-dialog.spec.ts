@@ -29,10 +29,10 @@ describe("the day's journal", () => {
         heading: 'Rechazados',
         lines: [
           'Llegada a Supermercado X: hecha a las 08:10, rechazada a las 08:11 (el servidor respondió 409)',
-          // Never sendable, and refused in an earlier version that kept no time.
-          'Llegada a Supermercado X: hecha a las 08:30, rechazada (no se pudo enviar)',
         ],
       },
+      // Never sendable: it never left, so the server refused nothing.
+      { heading: 'No se pudo enviar', lines: ['Llegada a Supermercado X: hecha a las 08:30'] },
       { heading: 'Recibidos', lines: ['Llegada a Supermercado X: hecha a las 08:05, recibida a las 08:06'] },
     ]);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clockTime } from '../model/clock-time';
 import { HttpRequest } from '../platform/http';
 import { MemoryBackend, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
@@ -111,7 +111,8 @@ describe('Journal', () => {
     const tomorrow = run(storage, MORNING + 24 * 3600_000);
     await tomorrow.journal.start();
     expect(tomorrow.journal.entries().map((e) => e.state)).toEqual(['refused', 'waiting']);
-    expect(storage.journal).toEqual([]);
+    // The closing no reply has shown yet is kept for its mark, not listed.
+    expect(storage.journal.map((r) => r.kind)).toEqual(['Cierre de documento']);
   });
 
   it('names a waiting report of the version before from the lists once they are known', async () => {
@@ -152,7 +153,15 @@ describe('Journal', () => {
     await first.get(Journal).start();
     first.http.fallback = { status: 200, body: '' };
     void first.get(ServerLink).report(report('Llegada', '/a', { order: '7', client: 'Almacén Sur' }));
-    await flush(20);
+    // Sent once sealed and stored, which takes the crypto's own time.
+    await vi.waitFor(() =>
+      expect(
+        first
+          .get(Journal)
+          .entries()
+          .map((e) => e.state),
+      ).toEqual(['sent']),
+    );
     await first.injector.get(OutboxStorage).remove(-1);
     expect(JSON.stringify([...backend.data.values()])).not.toContain('Almac');
 

@@ -1,12 +1,16 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { dayStart } from '../model/clock-time';
+import { isClosing } from '../model/shown';
+import { AppWindows } from '../platform/app-windows';
 import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { SignedInDriver, isMine, tagged } from './driver';
 import { Outbox } from './outbox';
-import { OutboxStorage } from './outbox-storage';
+import { ListChange, OutboxStorage } from './outbox-storage';
+import { WINDOWS_TOPIC } from './outbox-windows';
 import { ReportNames } from './report-names';
+import { StorageTrouble } from './storage-trouble';
 import { DroppedReport, JournalRecord, ReportKind, ReportSubject } from './reports';
 
 export type JournalState = 'waiting' | 'sent' | 'refused';
@@ -28,11 +32,42 @@ export interface JournalEntry {
   readonly status?: number;
   /** Refused: the driver has acknowledged it. */
   readonly acknowledged?: boolean;
+  /** Never sent: the phone could not keep it (no space, or a store that cannot write). */
+  readonly notKept?: 'space' | 'store';
 }
 
 /** Keeps the oldest of each report taken twice (a restart between its 2xx and its removal sends it again). */
 function sameTaken(a: JournalRecord, b: JournalRecord): boolean {
   return a.takenAt !== undefined && b.takenAt !== undefined && a.seq === b.seq && a.madeAt === b.madeAt;
+}
+
+/** The same refusal, acknowledged in two windows. */
+function sameRefusal(a: JournalRecord, b: JournalRecord): boolean {
+  return (
+    a.takenAt === undefined &&
+    b.takenAt === undefined &&
+    a.kind === b.kind &&
+    a.madeAt === b.madeAt &&
+    a.refusedAt === b.refusedAt &&
+    JSON.stringify(a.about) === JSON.stringify(b.about)
+  );
+}
+
+/** A closing the server took whose mark no reply has shown yet. */
+function isMark(r: JournalRecord): boolean {
+  return r.takenAt !== undefined && !r.settled && isClosing(r.kind);
+}
+
+/** A route's end taken: the marks taken before it have done their part. */
+function ending(records: JournalRecord[]): JournalRecord[] {
+  const end = records.map((r) => r.takenAt !== undefined && r.kind === 'Fin de ruta').lastIndexOf(true);
+  return records.map((r, i) => (i < end && isMark(r) ? { ...r, settled: true } : r));
+}
+
+/** The records with those added that are not there yet. */
+function adding(records: readonly JournalRecord[], more: readonly JournalRecord[]): JournalRecord[] {
+  const fresh = more.filter((r) => !records.some((k) => sameTaken(k, r) || sameRefusal(k, r)));
+  return fresh.length === 0 ? [...records] : [...records, ...fresh];
 }
 
 /**
@@ -49,11 +84,17 @@ export class Journal {
   private readonly clock = inject(Clock);
   private readonly log = inject(ConsoleLog);
   private readonly driver = inject(SignedInDriver);
+  private readonly windows = inject(AppWindows);
+  private readonly trouble = inject(StorageTrouble);
 
   private readonly records = signal<readonly JournalRecord[]>([]);
   private readonly refusals = new Subject<JournalEntry>();
   private loading: Promise<void> | undefined;
   private ready = false;
+  /** Where the day listed began: a closing of an earlier day kept for its mark is not listed. */
+  private readonly dayBegan = signal(Number.NEGATIVE_INFINITY);
+  /** Changes not yet stored: what another window's change read back would hide. */
+  private changing = 0;
 
   /** Each report as the server refuses it for good, or as it is found never sendable. */
   readonly refused$: Observable<JournalEntry> = this.refusals.asObservable();
@@ -64,11 +105,14 @@ export class Journal {
     const driver = this.driver.current();
     const mine = (r: { driver?: string | null }) => isMine(r.driver, driver);
     // Kept records are sent ones and acknowledged refusals; the outbox holds the refusals not yet acknowledged.
-    const kept = this.records().flatMap((r, i) =>
-      !mine(r)
-        ? []
-        : [r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true)],
-    );
+    const from = this.dayBegan();
+    const kept = this.records()
+      .flatMap((r, i) =>
+        !mine(r)
+          ? []
+          : [r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true)],
+      )
+      .filter((e) => (e.takenAt ?? e.refusedAt ?? e.madeAt) >= from);
     const refused = this.outbox
       .dropped()
       .flatMap((d, i) => (mine(d) ? [this.entry('refused', 'r' + i, d, false)] : []));
@@ -98,29 +142,50 @@ export class Journal {
       .loadJournal()
       .catch((failure: unknown) => {
         this.log.write('No se pudo leer el registro del día', failure);
+        this.trouble.report('journal', 'read', failure);
         return [] as JournalRecord[];
       })
       .then((stored) => {
         const today = dayStart(this.clock.now());
+        this.dayBegan.set(today);
         // What an earlier version kept names no driver: it is the one signed in now.
-        const whose = tagged(stored, this.driver.now());
-        const kept = whose.list.filter((r) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today);
-        const meanwhile = this.records().filter((r) => !kept.some((k) => sameTaken(k, r)));
-        this.records.set([...kept, ...meanwhile]);
+        const whose = this.driver.now();
+        const tagging = tagged(stored, whose);
+        // A closing's mark stays past midnight, and whatever the clock says, until a reply has shown it.
+        const current = (r: JournalRecord) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today || isMark(r);
+        const meanwhile = this.records();
+        const change: ListChange<JournalRecord> = (all) => adding(tagged(all, whose).list.filter(current), meanwhile);
+        const kept = change(stored);
+        this.records.set(kept);
         this.ready = true;
-        if (whose.changed || kept.length !== stored.length || meanwhile.length > 0) this.save();
+        if (tagging.changed || kept.length !== stored.length || meanwhile.length > 0) this.change(change);
+        // Another window's change: what it stored is read again.
+        this.windows.listen(WINDOWS_TOPIC, () => void this.reread());
       });
     void this.outbox.start();
     return this.loading;
   }
 
   /**
-   * The reports the server took at or after this time, in the order taken:
-   * what a list asked for before may not show yet. Those of an earlier run
-   * are there once `start` has read the kept day.
+   * What a list shown applies of the reports no longer waiting, in the order
+   * taken: every closing taken whose mark no reply has shown yet, whatever the
+   * clock, and the other reports taken at or after `since` (when the list was
+   * asked for).
    */
-  takenSince(time: number): JournalRecord[] {
-    return this.records().filter((r) => r.takenAt !== undefined && r.takenAt >= time);
+  applicable(since: number | undefined): JournalRecord[] {
+    return this.records().filter(
+      (r) => isMark(r) || (since !== undefined && !isClosing(r.kind) && r.takenAt !== undefined && r.takenAt >= since),
+    );
+  }
+
+  /** A reply has shown these closings: from now on the server's word stands. */
+  settle(shown: readonly JournalRecord[]): void {
+    const marks = shown.filter(isMark);
+    if (marks.length === 0) return;
+    const change: ListChange<JournalRecord> = (all) =>
+      all.map((r) => (marks.some((m) => sameTaken(m, r)) ? { ...r, settled: true } : r));
+    this.records.set(change([...this.records()]));
+    if (this.ready) this.change(change);
   }
 
   /** The signed-in driver has seen their refusals: they stay in the day's journal, acknowledged. */
@@ -130,9 +195,10 @@ export class Journal {
     if (dropped.length === 0) return;
     const now = this.clock.now();
     this.add(
-      dropped.map(({ kind, about, madeAt, status, refusedAt }) => {
+      dropped.map(({ kind, about, madeAt, status, refusedAt, notKept }) => {
         const record: JournalRecord = { kind, about, madeAt, refusedAt: refusedAt ?? now, driver };
         if (status !== undefined) record.status = status;
+        if (notKept) record.notKept = notKept;
         return record;
       }),
     );
@@ -142,20 +208,39 @@ export class Journal {
   /** "Salir": the day's sent reports and acknowledged refusals go; what waits or is not acknowledged stays. */
   signOut(): void {
     this.records.set([]);
-    if (this.ready) this.save();
-    else void this.start();
+    if (this.ready) this.change(() => []);
+    else void this.start().then(() => this.signOut());
   }
 
   private add(records: readonly JournalRecord[]): void {
-    const fresh = records.filter((r) => !this.records().some((k) => sameTaken(k, r)));
-    if (fresh.length === 0) return;
-    this.records.set([...this.records(), ...fresh]);
-    if (this.ready) this.save();
+    const next = adding(this.records(), records);
+    if (next.length === this.records().length) return;
+    this.records.set(ending(next));
+    if (this.ready) this.change((stored) => ending(adding(stored, records)));
     else void this.start();
   }
 
-  private save(): void {
-    void this.storage.putJournal(this.records());
+  /** Stores a change, made on what is stored now (another window may have added to it). */
+  private change(change: ListChange<JournalRecord>): void {
+    this.changing++;
+    void this.storage
+      .updateJournal(change)
+      .then(
+        (kept) => {
+          if (this.changing === 1) this.records.set(kept);
+          this.windows.tell(WINDOWS_TOPIC);
+        },
+        (failure: unknown) => {
+          this.log.write('No se pudo guardar el registro del día', failure);
+          this.trouble.report('journal', 'write', failure);
+        },
+      )
+      .finally(() => this.changing--);
+  }
+
+  private async reread(): Promise<void> {
+    const stored = await this.storage.loadJournal().catch(() => undefined);
+    if (stored && this.changing === 0) this.records.set(stored);
   }
 
   private entry(
@@ -175,6 +260,7 @@ export class Journal {
     if (report.refusedAt !== undefined) entry.refusedAt = report.refusedAt;
     if (report.status !== undefined) entry.status = report.status;
     if (acknowledged !== undefined) entry.acknowledged = acknowledged;
+    if (report.notKept) entry.notKept = report.notKept;
     return entry;
   }
 }

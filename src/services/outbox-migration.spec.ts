@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, flush } from '../platform/testing/fakes';
 import { Harness, harness } from '../platform/testing/harness';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
@@ -121,7 +121,8 @@ describe('an outbox stored before reports carried their subject', () => {
     h.http.fallback = { status: 200, body: '[]' };
     h.http.when('solvanta-fotos', { status: 200, body: '{"url":"https://f/b.jpg"}' });
     h.shell.onlineListeners.forEach((l) => l());
-    await flush(200);
+    // The registration is sent once sealed and stored, which takes the crypto's own time.
+    await vi.waitFor(() => expect(outbox.pending()).toEqual([]));
     const made = (names: string[]) => names.map((name) => stored(name).request);
     const photoLane = (r: { url: string }) => /fot/.test(r.url);
     const wire = h.http.requests;
@@ -279,10 +280,12 @@ describe('the outbox as the first release kept it, photos in its one queue', () 
     expect(sent && timeLimitOf(sent)).toBe(uploadTimeLimit(photo.body ?? ''));
 
     store.resolve({ status: 200, body: '{"url":"http://127.0.0.1:9000/fotos/4401-b.jpg"}' });
-    await flush(100);
-    expect(h.http.urls().slice(5)).toEqual([
-      'http://test.server:9000/SolvantaRealTime/fotoPedido/add/4401/http:--127.0.0.1:9000-fotos-4401-b.jpg/',
-    ]);
+    // The registration is sent once sealed and stored, which takes the crypto's own time.
+    await vi.waitFor(() =>
+      expect(h.http.urls().slice(5)).toEqual([
+        'http://test.server:9000/SolvantaRealTime/fotoPedido/add/4401/http:--127.0.0.1:9000-fotos-4401-b.jpg/',
+      ]),
+    );
     expect(h.get(Outbox).pending()).toEqual([]);
     await written(h);
     expect([...backend.data.keys()].filter((k) => k.startsWith('entry-'))).toEqual([]);

@@ -29,7 +29,7 @@ describe('SealedOutboxStorage', () => {
     await first.put(ENTRY);
     await first.put({ ...ENTRY, seq: 4, kind: 'Llegada' });
     await first.remove(4);
-    await first.putDropped([{ kind: 'Llegada', about: {}, madeAt: 1, status: 404 }]);
+    await first.updateDropped(() => [{ kind: 'Llegada', about: {}, madeAt: 1, status: 404 }]);
 
     for (const value of backend.data.values()) {
       expect(JSON.stringify(value)).not.toContain('entregaDocumento2');

@@ -1,19 +1,32 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { AppWindows } from '../platform/app-windows';
 import { ConsoleLog } from '../platform/console-log';
 import { StoreBackend } from '../platform/store-backend';
 import { StoredDropped, StoredEntry, migrateStored } from './outbox-migration';
 import type { DroppedReport, JournalRecord, OutboxEntry } from './reports';
 import { seal, unseal } from '../platform/sealing';
 
-/** Durable keeping of the outbox; every operation lands in the order it was called. */
+/** A change of a stored list, applied to what is stored at that moment (another window may have changed it). */
+export type ListChange<T> = (stored: T[]) => T[];
+
+/**
+ * Durable keeping of the outbox; every operation lands in the order it was
+ * called. Several windows of the app may share it: `add` takes a seq no other
+ * window can take, and the lists beside the entries change in one step each.
+ */
 export abstract class OutboxStorage {
   abstract load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }>;
+  /** Stores a new report under the next seq, which it sets on the entry; rejects when it could not be kept. */
+  abstract add(entry: OutboxEntry): Promise<void>;
+  /** Stores a report under the seq it has (a follow-up's, between its parent's and the next). */
   abstract put(entry: OutboxEntry): Promise<void>;
   abstract remove(seq: number): Promise<void>;
-  abstract putDropped(dropped: readonly DroppedReport[]): Promise<void>;
+  /** Changes the refused reports as stored; resolves with the list kept. */
+  abstract updateDropped(change: ListChange<DroppedReport>): Promise<DroppedReport[]>;
   /** The day's reports that no longer wait (the journal), apart from the queue. */
   abstract loadJournal(): Promise<JournalRecord[]>;
-  abstract putJournal(records: readonly JournalRecord[]): Promise<void>;
+  /** Changes the journal as stored; resolves with the list kept. */
+  abstract updateJournal(change: ListChange<JournalRecord>): Promise<JournalRecord[]>;
 }
 
 /** The outbox's own database: apart from the device store, which "Salir" clears. */
@@ -21,7 +34,10 @@ export const OUTBOX_BACKEND = new InjectionToken<StoreBackend>('outbox backend')
 
 const DROPPED = 'dropped';
 const JOURNAL = 'journal';
-const entryKey = (seq: number): string => 'entry-' + seq;
+/** The last seq given out: kept plain, it tells nothing. */
+const COUNTER = 'counter';
+const ENTRY = 'entry-';
+const entryKey = (seq: number): string => ENTRY + seq;
 
 /**
  * The outbox sealed like the device store (AES-GCM, its own non-extractable
@@ -31,13 +47,15 @@ const entryKey = (seq: number): string => 'entry-' + seq;
 export class SealedOutboxStorage extends OutboxStorage {
   private readonly backend = inject(OUTBOX_BACKEND);
   private readonly log = inject(ConsoleLog);
-  private chain: Promise<void> = Promise.resolve();
+  private readonly windows = inject(AppWindows);
+  private chain: Promise<unknown> = Promise.resolve();
 
   async load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }> {
     const [key, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
     const entries: StoredEntry[] = [];
     let dropped: StoredDropped[] = [];
     for (const [name, sealed] of stored) {
+      if (name === COUNTER) continue;
       try {
         const value: unknown = JSON.parse(await unseal(key, name, sealed));
         if (name === DROPPED) dropped = value as StoredDropped[];
@@ -49,49 +67,81 @@ export class SealedOutboxStorage extends OutboxStorage {
     const read = migrateStored(entries, dropped);
     if (read.unsendable.length > 0) {
       // Moved to the refused reports for good, so that they are neither sent nor refused again at the next start.
-      for (const seq of read.unsendable) void this.remove(seq);
-      void this.putDropped(read.dropped);
+      const moved = read.dropped.slice(dropped.length);
+      void this.then(async () => {
+        await this.changeList<DroppedReport>(DROPPED, (kept) => [...kept, ...moved]);
+        for (const seq of read.unsendable) await this.backend.delete(entryKey(seq));
+      });
     }
     return { entries: read.entries, dropped: read.dropped };
   }
 
+  add(entry: OutboxEntry): Promise<void> {
+    return this.then(async () => {
+      // The seq is taken in the store's own transaction: another window's report cannot get it too.
+      entry.seq = await this.backend.allocate(COUNTER, ENTRY);
+      await this.write(entry);
+    }, true);
+  }
+
   put(entry: OutboxEntry): Promise<void> {
-    const name = entryKey(entry.seq);
-    return this.then(async () =>
-      this.backend.put(name, await seal(await this.backend.key(), name, JSON.stringify(entry))),
-    );
+    return this.then(() => this.write(entry), true);
   }
 
   remove(seq: number): Promise<void> {
     return this.then(() => this.backend.delete(entryKey(seq)));
   }
 
-  putDropped(dropped: readonly DroppedReport[]): Promise<void> {
-    const text = JSON.stringify(dropped);
-    return this.then(async () => this.backend.put(DROPPED, await seal(await this.backend.key(), DROPPED, text)));
+  updateDropped(change: ListChange<DroppedReport>): Promise<DroppedReport[]> {
+    return this.update(DROPPED, change);
   }
 
   async loadJournal(): Promise<JournalRecord[]> {
-    const [key, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
-    const sealed = stored.get(JOURNAL);
+    return this.readList<JournalRecord>(JOURNAL, await this.backend.key());
+  }
+
+  updateJournal(change: ListChange<JournalRecord>): Promise<JournalRecord[]> {
+    return this.update(JOURNAL, change);
+  }
+
+  private async write(entry: OutboxEntry): Promise<void> {
+    const name = entryKey(entry.seq);
+    await this.backend.put(name, await seal(await this.backend.key(), name, JSON.stringify(entry)));
+  }
+
+  /** A list read, changed and written back while no other window does the same. */
+  private update<T>(name: string, change: ListChange<T>): Promise<T[]> {
+    return this.then(() => this.changeList(name, change), true);
+  }
+
+  private changeList<T>(name: string, change: ListChange<T>): Promise<T[]> {
+    return this.windows.exclusive('outbox-' + name, async () => {
+      const key = await this.backend.key();
+      const next = change(await this.readList<T>(name, key));
+      await this.backend.put(name, await seal(key, name, JSON.stringify(next)));
+      return next;
+    });
+  }
+
+  private async readList<T>(name: string, key: CryptoKey): Promise<T[]> {
+    const sealed = await this.backend.read(name);
     if (sealed === undefined) return [];
     try {
-      const value: unknown = JSON.parse(await unseal(key, JOURNAL, sealed));
-      return Array.isArray(value) ? (value as JournalRecord[]) : [];
+      const value: unknown = JSON.parse(await unseal(key, name, sealed));
+      return Array.isArray(value) ? (value as T[]) : [];
     } catch {
-      this.log.write('Registro del día no legible');
+      this.log.write(name === JOURNAL ? 'Registro del día no legible' : 'Envíos rechazados no legibles');
       return [];
     }
   }
 
-  putJournal(records: readonly JournalRecord[]): Promise<void> {
-    const text = JSON.stringify(records);
-    return this.then(async () => this.backend.put(JOURNAL, await seal(await this.backend.key(), JOURNAL, text)));
-  }
-
-  private then(step: () => Promise<void>): Promise<void> {
+  /** One step after the others; a failure is logged and, where the caller must know, passed on. */
+  private then<T>(step: () => Promise<T>, rejects = false): Promise<T> {
     const next = this.chain.then(step);
-    this.chain = next.catch((failure: unknown) => this.log.write('No se pudo guardar la bandeja de envíos', failure));
-    return this.chain;
+    const logged = next.catch((failure: unknown) => {
+      this.log.write('No se pudo guardar la bandeja de envíos', failure);
+    });
+    this.chain = logged;
+    return rejects ? next : (logged as Promise<T>);
   }
 }

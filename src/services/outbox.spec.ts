@@ -21,11 +21,13 @@ describe('Outbox', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('sends at once while empty, and completes with the decoded reply', async () => {
+  it('sends once stored while empty, and completes with the decoded reply', async () => {
     const { h, outbox, storage } = setup();
     await outbox.start();
     h.http.when('/a', { status: 200, body: '{"ok":1}' });
     const reply = outbox.submit(report('Llegada', get('/a')));
+    expect(h.http.urls()).toEqual([]);
+    await flush();
     expect(h.http.urls()).toEqual(['http://s/a']);
     await expect(reply).resolves.toEqual({ ok: 1 });
     expect(outbox.pending()).toEqual([]);

@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { AppShell } from '../platform/app-shell';
+import { AppWindows } from '../platform/app-windows';
 import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
@@ -8,6 +9,8 @@ import { OutOfTime } from '../platform/link-limits';
 import { DriverTag, SignedInDriver, tagged } from './driver';
 import { LANES, Lane, laneOf } from './outbox-lanes';
 import { OutboxStorage } from './outbox-storage';
+import { StorageTrouble, causeOf } from './storage-trouble';
+import { SENDER, WINDOWS_TOPIC, queueAfterReading, sameDropped } from './outbox-windows';
 import { RequestFailure, decodeReply } from './replies';
 import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject, SentReport } from './reports';
 
@@ -49,6 +52,12 @@ interface LaneState {
  * reply, or a 408, 429 or 5xx, is kept durably and sent again until the server
  * answers 2xx; any other status is final and drops it. A report without a
  * request (a server value would have changed its path) is dropped at once.
+ * A report goes out only once it is stored; one that cannot be stored is
+ * dropped at once too, marked `notKept`, so that the driver is told.
+ *
+ * With the app open in several windows, each stores what it makes, but only
+ * the one holding the sender lock sends; the others read the store again
+ * whenever one of them tells of a change, so every window lists the same.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
@@ -60,10 +69,25 @@ export class Outbox {
   private readonly errors = inject(ErrorHandler);
   private readonly shell = inject(AppShell);
   private readonly injector = inject(Injector);
+  private readonly windows = inject(AppWindows);
   private readonly driver = inject(SignedInDriver);
 
   private queue: OutboxEntry[] = [];
-  private nextSeq = 1;
+  /** This window holds the sender lock. */
+  private sender = false;
+  /** Each report made here, and the round of reading in which it was stored (none until it is). */
+  private readonly writes = new WeakMap<OutboxEntry, { round?: number }>();
+  private round = 0;
+  /** Seqs taken or refused here: a reading that still finds one (its removal not landed yet) leaves it out. */
+  private readonly gone = new Set<number>();
+  /** Changes of the refused reports not yet stored: a reading meanwhile keeps the list in memory. */
+  private droppedChanges = 0;
+  /** Changes of the refused reports begun so far: a reading begun before one may not hold it. */
+  private droppedBegun = 0;
+  /** Refused reports the store could not keep: listed for this run. */
+  private readonly unstoredDropped: DroppedReport[] = [];
+  /** Until the store gives a new report its seq, it has a negative one of this window's. */
+  private provisional = 0;
   private ready = false;
   private loading: Promise<void> | undefined;
   private readonly lanes: Record<Lane, LaneState> = {
@@ -89,31 +113,89 @@ export class Outbox {
       .load()
       .catch((failure: unknown) => {
         this.log.write('No se pudo leer la bandeja de envíos', failure);
+        this.injector.get(StorageTrouble).report('outbox', 'read', failure);
         return { entries: [] as OutboxEntry[], dropped: [] as DroppedReport[] };
       })
-      .then((stored) => {
-        // What an earlier version stored names no driver: it is the one signed in now (stored back tagged).
-        const whose = this.driver.now();
-        const entries = tagged(stored.entries, whose);
-        const dropped = tagged(stored.dropped, whose);
-        for (const e of entries.list) if (!stored.entries.includes(e)) void this.storage.put(e);
-        if (dropped.changed) void this.storage.putDropped(dropped.list);
-        const earlier = entries.list.sort((a, b) => a.seq - b.seq);
-        let seq = Math.floor(Math.max(0, ...earlier.map((e) => e.seq)));
-        for (const e of this.queue) e.seq = ++seq;
-        this.nextSeq = seq + 1;
-        for (const e of this.queue) void this.storage.put(e);
-        this.queue = [...earlier, ...this.queue];
-        const refusedMeanwhile = this.dropped().length > 0;
-        this.dropped.set([...dropped.list, ...this.dropped()]);
-        if (refusedMeanwhile) void this.storage.putDropped(this.dropped());
+      .then((read) => {
+        this.takeFirst(read);
         this.ready = true;
         this.shell.onOnline(() => this.retry(LANES));
         this.shell.onForeground(() => this.retry(LANES));
+        this.windows.listen(WINDOWS_TOPIC, () => void this.reread());
+        this.windows.hold(SENDER, () => {
+          this.sender = true;
+          // What the window that sent before left is read afresh: it may have sent some of it.
+          void this.reread();
+        });
         this.publish();
         this.pump();
       });
     return this.loading;
+  }
+
+  /**
+   * The first reading. What an earlier version stored names no driver: it is
+   * the one signed in now, and it is stored back tagged (other windows store
+   * only tagged reports).
+   */
+  private takeFirst(read: { entries: OutboxEntry[]; dropped: DroppedReport[] }): void {
+    const whose = this.driver.now();
+    const entries = tagged(read.entries, whose);
+    const dropped = tagged(read.dropped, whose);
+    this.take({ entries: entries.list, dropped: dropped.list }, 0);
+    for (const e of this.queue) if (!read.entries.includes(e) && entries.list.includes(e)) void this.storage.put(e);
+    if (!dropped.changed) return;
+    // A reading meanwhile keeps the tagged list in memory.
+    this.droppedChanges++;
+    this.droppedBegun++;
+    void this.storage
+      .updateDropped((stored) => tagged(stored, whose).list)
+      .catch((failure: unknown) => this.log.write('No se pudo guardar la lista de rechazados', failure))
+      .finally(() => this.droppedChanges--);
+  }
+
+  /** Reads the store again (another window changed it) and lists what it holds. */
+  private async reread(): Promise<void> {
+    const round = ++this.round;
+    // A reading begun while a change of the refused reports is on its way may or may not hold it.
+    const begun = this.droppedChanges > 0 ? -1 : this.droppedBegun;
+    const read = await this.storage.load().catch((failure: unknown) => {
+      this.log.write('No se pudo leer la bandeja de envíos', failure);
+      return undefined;
+    });
+    if (read) this.take(read, round, begun);
+    this.publish();
+    this.pump();
+  }
+
+  private take(
+    { entries, dropped }: { entries: OutboxEntry[]; dropped: DroppedReport[] },
+    round: number,
+    begun = this.droppedBegun,
+  ): void {
+    this.queue = queueAfterReading(this.queue, entries, {
+      gone: this.gone,
+      unread: (e) => this.unread(e, round),
+      inFlight: LANES.filter((lane) => this.lanes[lane].inFlight).flatMap((lane) => this.head(lane) ?? []),
+    });
+    if (this.droppedChanges > 0 || begun !== this.droppedBegun) return;
+    // At the first reading, the refusals made before it; later, those the store could not keep.
+    const here = (round === 0 ? this.dropped() : this.unstoredDropped).filter(
+      (d) => !dropped.some((s) => sameDropped(s, d)),
+    );
+    this.dropped.set([...dropped, ...here]);
+  }
+
+  /** A report of this window a reading of this round may not hold: not stored yet, or stored while it read. */
+  private unread(entry: OutboxEntry, round: number): boolean {
+    const write = this.writes.get(entry);
+    return write !== undefined && (write.round === undefined || write.round >= round);
+  }
+
+  /** Stored already: it may go out. */
+  private stored(entry: OutboxEntry): boolean {
+    const write = this.writes.get(entry);
+    return write === undefined || write.round !== undefined;
   }
 
   /**
@@ -140,33 +222,56 @@ export class Outbox {
       driver: this.parent ? (this.parent.driver ?? null) : this.driver.now(),
     };
     if (followUp) entry.followUp = followUp;
-    this.insert(entry);
+    if (this.parent) this.queue.unshift(entry);
+    else this.queue.push(entry);
     const result = new Promise<T>((resolve) => this.waiters.set(entry, resolve as (v: unknown) => void));
-    if (this.ready) void this.storage.put(entry);
-    else void this.start();
+    this.keep(entry, !this.parent);
+    if (!this.ready) void this.start();
     this.publish();
-    this.pump();
     return result;
+  }
+
+  /** Stores a report (a new one under a seq the store gives out); sent once there, dropped and told if it cannot be. */
+  private keep(entry: OutboxEntry, fresh: boolean): void {
+    const write: { round?: number } = {};
+    this.writes.set(entry, write);
+    (fresh ? this.storage.add(entry) : this.storage.put(entry)).then(
+      () => {
+        write.round = this.round;
+        this.windows.tell(WINDOWS_TOPIC);
+        this.publish();
+        this.pump();
+      },
+      (failure: unknown) => {
+        this.writes.delete(entry);
+        this.waiters.delete(entry);
+        const at = this.queue.indexOf(entry);
+        if (at >= 0) this.queue.splice(at, 1);
+        this.log.write('No se pudo guardar el envío', entry.kind, failure);
+        this.refuse({
+          kind: entry.kind,
+          about: entry.about,
+          madeAt: entry.madeAt,
+          notKept: causeOf(failure),
+          driver: entry.driver,
+        });
+        this.publish();
+      },
+    );
   }
 
   /**
    * A follow-up goes right after its parent, before every report made after
    * it: its seq lies between the parent's and the next one's of either lane,
    * so that a restart reads them in the same order and no waiting report
-   * shares it.
+   * shares it. A new report's seq is this window's until the store gives it
+   * its own.
    */
   private seqFor(): number {
-    if (!this.parent) return this.nextSeq++;
+    if (!this.parent) return -++this.provisional;
     const parent = this.parent.seq;
-    const next = this.queue.find((e) => e.seq > parent)?.seq ?? this.nextSeq;
-    return (parent + next) / 2;
-  }
-
-  /** The queue stays in seq order, which is the order made within each lane. */
-  private insert(entry: OutboxEntry): void {
-    const after = this.queue.findIndex((e) => e.seq > entry.seq);
-    if (after < 0) this.queue.push(entry);
-    else this.queue.splice(after, 0, entry);
+    const after = this.queue.filter((e) => e.seq > parent && this.stored(e)).map((e) => e.seq);
+    return (parent + Math.min(Math.floor(parent) + 1, ...after)) / 2;
   }
 
   /**
@@ -197,8 +302,8 @@ export class Outbox {
 
   /** This driver has seen their refused reports; another driver's wait for them. */
   acknowledgeDropped(driver: DriverTag): void {
-    this.dropped.set(this.dropped().filter((d) => d.driver !== driver));
-    void this.storage.putDropped(this.dropped());
+    const seen = this.dropped().filter((d) => d.driver === driver);
+    this.changeDropped((stored) => stored.filter((d) => !seen.some((s) => sameDropped(s, d))));
   }
 
   /** What the reports of this kind still waiting are about, oldest first. */
@@ -207,7 +312,7 @@ export class Outbox {
   }
 
   private pump(): void {
-    if (!this.ready) return;
+    if (!this.ready || !this.sender) return;
     for (const lane of LANES) this.pumpLane(lane);
   }
 
@@ -215,7 +320,8 @@ export class Outbox {
     const state = this.lanes[lane];
     if (state.inFlight || state.retryTimer !== undefined || state.earlierAttempt) return;
     const head = this.head(lane);
-    if (!head) return;
+    // Sent only once stored: its own write calls again when it lands.
+    if (!head || !this.stored(head)) return;
     state.inFlight = true;
     this.http.request(head.request).then(
       (reply) => this.answered(head, reply),
@@ -239,7 +345,6 @@ export class Outbox {
     });
     this.errors.handleError(new RequestFailure(entry.request, reply.status, 'refused for good; report dropped'));
     this.waiters.delete(entry);
-    this.queue.splice(this.queue.indexOf(entry), 1);
     this.forget(entry);
     this.pump();
   }
@@ -257,7 +362,7 @@ export class Outbox {
       readable = false;
       this.errors.handleError(new RequestFailure(entry.request, reply.status, 'body is not JSON'));
     }
-    this.queue.splice(this.queue.indexOf(entry), 1);
+    this.drop(entry);
     this.taken$.next({
       seq: entry.seq,
       kind: entry.kind,
@@ -329,15 +434,47 @@ export class Outbox {
   /** Lists a report that will never reach the server; before the load, the load stores the list. */
   private refuse(refused: DroppedReport): void {
     const report = { ...refused, refusedAt: this.clock.now() };
-    this.dropped.set([...this.dropped(), report]);
+    this.changeDropped((stored) => (stored.some((d) => sameDropped(d, report)) ? stored : [...stored, report]));
     this.refused$.next(report);
-    if (this.ready) void this.storage.putDropped(this.dropped());
-    else void this.start();
   }
 
-  /** Removes a report already taken out of the queue from durable storage. */
+  /** A change of the refused reports, at once here and then as stored, where other windows may have added some. */
+  private changeDropped(change: (stored: DroppedReport[]) => DroppedReport[]): void {
+    this.dropped.set(change([...this.dropped()]));
+    if (!this.ready) {
+      // Made again on what the load read: each change keeps a report at most once.
+      void this.start().then(() => this.changeDropped(change));
+      return;
+    }
+    this.droppedChanges++;
+    this.droppedBegun++;
+    void this.storage
+      .updateDropped(change)
+      .then(
+        (kept) => {
+          if (this.droppedChanges === 1) this.dropped.set([...kept, ...this.unstoredDropped]);
+          this.windows.tell(WINDOWS_TOPIC);
+        },
+        () => {
+          // Listed (and told) for this run all the same; the failure is in the log.
+          const left = change(this.unstoredDropped);
+          this.unstoredDropped.splice(0, this.unstoredDropped.length, ...left);
+        },
+      )
+      .finally(() => this.droppedChanges--);
+  }
+
+  /** Takes a report out of the queue for good: it is not read back before its removal lands. */
+  private drop(entry: OutboxEntry): void {
+    this.gone.add(entry.seq);
+    const at = this.queue.indexOf(entry);
+    if (at >= 0) this.queue.splice(at, 1);
+  }
+
+  /** Removes a report from the queue and from durable storage. */
   private forget(entry: OutboxEntry): void {
-    void this.storage.remove(entry.seq);
+    this.drop(entry);
+    void this.storage.remove(entry.seq).then(() => this.windows.tell(WINDOWS_TOPIC));
     this.publish();
   }
 

@@ -38,6 +38,12 @@ export class PhotoCount {
     this.changes.update((n) => n + 1);
   }
 
+  /** A photo counted when taken that the phone could not keep. */
+  forget(orderId: Id): void {
+    this.store.set(StoreKeys.photos(orderId), String(Math.max(0, this.taken(orderId) - 1)));
+    this.changes.update((n) => n + 1);
+  }
+
   /** "Fotos: 2 · 1 por enviar", "Fotos: 1"; nothing before the first photo. */
   line(orderId: Id): string {
     const taken = this.taken(orderId);

@@ -5,6 +5,7 @@ import { harness, storedBefore } from '../platform/testing/harness';
 import { DeviceStore } from './device-store';
 import { SignedInDriver } from './driver';
 import { JournalEntry, Journal } from './journal';
+import { PhotoCount } from './photo-count';
 import { Refusals } from './refusals';
 import { ReportNames } from './report-names';
 import { ReportKind, ReportSubject } from './reports';
@@ -197,5 +198,73 @@ describe('Refusals', () => {
     const next = await phone(outbox);
     expect(next.stored()).toEqual(['token', 'activeRoute', 'document-501', 'documentDetail-501']);
     expect(next.h.dialogs.shown.map((d) => d.title)).toEqual(['Envíos rechazados']);
+  });
+
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  it.each<[ReportKind, string, () => Error, ReportSubject, string[], string, string]>([
+    [
+      'Foto',
+      'a full disk',
+      quota,
+      { order: '7' },
+      ALL_KEPT,
+      'No se pudo guardar',
+      'No hay espacio para guardar la foto; libere espacio y tómela de nuevo.',
+    ],
+    [
+      'Foto',
+      'a broken database',
+      () => new DOMException('Internal error.', 'UnknownError'),
+      { order: '7' },
+      ALL_KEPT,
+      'No se pudo guardar',
+      'No se pudo guardar la foto en el teléfono; tómela de nuevo.',
+    ],
+    [
+      'Cierre de documento',
+      'a full disk',
+      quota,
+      { document: '501', state: 'TZ' },
+      ['token', 'activeRoute', 'document-502'],
+      'No se pudo guardar',
+      'No hay espacio para guardar «Cierre del documento 1234» de Supermercado X, hecho a las 13:21; libere espacio. El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
+    ],
+  ])(
+    'a %s with %s is not sent, not counted, taken back on the phone and told at once',
+    async (kind, _store, failure, about, kept, title, text) => {
+      const outbox = new MemoryOutboxStorage();
+      const { h, stored } = await phone(outbox);
+      const photos = h.get(PhotoCount);
+      if (kind === 'Foto') photos.add(7);
+      outbox.failure = failure();
+      void h.get(ServerLink).report({ kind, about, request: post('/kept') });
+      await flush(30);
+
+      expect(h.http.urls()).toEqual([]);
+      expect(photos.line(7)).toBe('');
+      expect(stored()).toEqual(kept);
+      expect(h.dialogs.shown.map((d) => [d.title, d.message])).toEqual([[title, text]]);
+      expect(
+        h
+          .get(Journal)
+          .unacknowledged()
+          .map((e) => [e.kind, e.notKept]),
+      ).toEqual([[kind, failure().name === 'QuotaExceededError' ? 'space' : 'store']]);
+    },
+  );
+
+  it('a closing that could never be sent is told as not sent, not as refused by the server', async () => {
+    const { h, stored } = await phone();
+    void h
+      .get(ServerLink)
+      .report({ kind: 'Cierre de documento', about: { document: '501', state: 'TC' }, request: undefined });
+    await flush();
+    expect(stored()).toEqual(['token', 'activeRoute', 'document-502']);
+    expect(h.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      [
+        'No se pudo enviar',
+        'No se pudo enviar «Cierre del documento 1234» de Supermercado X, hecho a las 13:21: un dato del servidor no lo permite. El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
+      ],
+    ]);
   });
 });

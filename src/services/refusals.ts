@@ -6,6 +6,7 @@ import { Dialogs } from '../platform/dialogs';
 import { Journal, JournalEntry } from './journal';
 import { JOURNAL_TITLE, JournalDialog, answerText } from './journal-dialog';
 import { Outbox } from './outbox';
+import { PhotoCount } from './photo-count';
 import { Progress } from './progress';
 import { agreeing, reportWords } from './report-names';
 import { ReportKind } from './reports';
@@ -30,16 +31,39 @@ const WHAT_NOW: Readonly<Record<ReportKind, string>> = {
   'Registro de foto': 'La foto quedó guardada, pero no unida al pedido en el servidor. ' + AT_SUPERVISOR,
 };
 
-/** One refusal as the driver reads it: what, about whom, when it was made, the server's answer, and what now. */
+/** A photo that could not be kept on the phone is taken again; it was never sent. */
+const PHOTO_NOT_KEPT: Readonly<Record<'space' | 'store', string>> = {
+  space: 'No hay espacio para guardar la foto; libere espacio y tómela de nuevo.',
+  store: 'No se pudo guardar la foto en el teléfono; tómela de nuevo.',
+};
+
+/**
+ * One report that never reached the server as the driver reads it: what,
+ * about whom, when it was made, why (refused by the server with its answer,
+ * never sendable, or not kept on the phone) and what can be done.
+ */
 export function refusalText(entry: JournalEntry): string {
   const { what, whom } = reportWords(entry.kind, entry.about);
+  const subject = `«${what}»${whom}`;
   const made = clockTime(entry.madeAt);
-  const subject = `«${what}»${whom}${made ? `, ${agreeing(entry.kind, 'hecho')} a las ${made}` : ''}`;
-  const told =
-    entry.status !== undefined
-      ? `El servidor rechazó ${subject} (${answerText(entry.status)}).`
-      : `No se pudo enviar ${subject}.`;
-  return `${told} ${WHAT_NOW[entry.kind]}`;
+  const at = made ? `, ${agreeing(entry.kind, 'hecho')} a las ${made}` : '';
+  const now = WHAT_NOW[entry.kind];
+  if (entry.notKept) {
+    if (entry.kind === 'Foto') return PHOTO_NOT_KEPT[entry.notKept];
+    return entry.notKept === 'space'
+      ? `No hay espacio para guardar ${subject}${at}; libere espacio. ${now}`
+      : `No se pudo guardar ${subject}${at} en el teléfono. ${now}`;
+  }
+  if (entry.status === undefined)
+    return `No se pudo enviar ${subject}${at}: un dato del servidor no lo permite. ${now}`;
+  return `El servidor rechazó ${subject}${at} (${answerText(entry.status)}). ${now}`;
+}
+
+/** The dialog's title: what happened to every report it lists. */
+export function refusalTitle(entries: readonly JournalEntry[]): string {
+  if (entries.every((e) => e.notKept)) return 'No se pudo guardar';
+  if (entries.every((e) => e.status === undefined)) return 'No se pudo enviar';
+  return entries.length === 1 ? 'Envío rechazado' : 'Envíos rechazados';
 }
 
 /** Which refusal this is, the same across runs. */
@@ -105,6 +129,10 @@ export class Refusals {
     const document = entry.about.document;
     if (DOCUMENT_CLOSINGS.includes(entry.kind) && document !== undefined) {
       this.injector.get(Progress).forgetDocument(document);
+    } else if (entry.kind === 'Foto' && entry.notKept && entry.about.order !== undefined) {
+      // Counted when taken; not kept, it is not there to count.
+      this.injector.get(PhotoCount).forget(entry.about.order);
+      return;
     } else if (entry.kind !== 'Entrega de pedido') {
       return;
     }
@@ -121,7 +149,7 @@ export class Refusals {
         const refused = this.journal.unacknowledged();
         if (refused.length === 0) return;
         const toJournal = await this.dialogs.confirm(
-          refused.length === 1 ? 'Envío rechazado' : 'Envíos rechazados',
+          refusalTitle(refused),
           refused.map(refusalText).join('\n\n'),
           `Ver ${JOURNAL_TITLE.toLowerCase()}`,
           'Cerrar',

@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { cut } from '../model/display';
 import { Document, Id, Order } from '../model/records';
 import { ReportKind, ReportSubject } from './reports';
 
@@ -72,7 +73,8 @@ export function agreeing(kind: ReportKind, masculine: string): string {
  * concerns (" a Hipermercado Andino", " de Hipermercado Andino"), the second empty when the client is unknown.
  */
 export function reportWords(kind: ReportKind, about: ReportSubject): { what: string; whom: string } {
-  const number = about.documentNumber;
+  // Server texts, drawn cut to their display limit.
+  const number = about.documentNumber === undefined ? undefined : cut(about.documentNumber);
   // "Cierre de documento" with its number: "Cierre del documento 100601", not "… de documento del documento …".
   const what =
     number !== undefined && kind.endsWith(' de documento')
@@ -80,7 +82,7 @@ export function reportWords(kind: ReportKind, about: ReportSubject): { what: str
       : number !== undefined
         ? `${kind} del documento ${number}`
         : kind;
-  const client = about.client;
+  const client = about.client === undefined ? undefined : cut(about.client);
   const whom =
     client === undefined
       ? ''

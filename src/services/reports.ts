@@ -65,6 +65,8 @@ export interface DroppedReport {
   refusedAt?: number;
   /** Whose it is (see DriverTag); missing in what an earlier version stored. */
   driver?: DriverTag;
+  /** Never stored, so never sent: no space on the phone, or a store that cannot write. */
+  notKept?: 'space' | 'store';
 }
 
 /** What the driver reads of a report waiting to leave. */
@@ -102,4 +104,8 @@ export interface JournalRecord {
   status?: number;
   /** Whose it is (see DriverTag); missing in what an earlier version stored. */
   driver?: DriverTag;
+  /** Never sent: the phone could not keep it. */
+  notKept?: 'space' | 'store';
+  /** A closing taken: a reply has shown it since (or its route has ended), so its mark is no longer applied. */
+  settled?: boolean;
 }

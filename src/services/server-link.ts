@@ -2,6 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
+import { ClockSkew } from './clock-skew';
 import { Connection } from './connection';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
@@ -44,6 +45,7 @@ export class ServerLink {
   private readonly names = inject(ReportNames);
   private readonly connection = inject(Connection);
   private readonly clock = inject(Clock);
+  private readonly skew = inject(ClockSkew);
 
   /**
    * A list as built; one that must not go out is named in the console and its result never completes.
@@ -214,6 +216,7 @@ export class ServerLink {
     } catch (cause) {
       throw new RequestFailure(request, undefined, 'no reply (' + String(cause) + ')');
     }
+    this.skew.heard(reply.date);
     if (reply.status < 200 || reply.status > 299) {
       throw new RequestFailure(request, reply.status, 'status ' + reply.status);
     }

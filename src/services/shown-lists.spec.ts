@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { dayStart } from '../model/clock-time';
 import { Document, DocumentLine, Order, Route } from '../model/records';
 import { StoreKeys } from '../model/store-keys';
 import { seal } from '../platform/sealing';
@@ -11,6 +12,7 @@ import { RoutesProvider } from '../providers/routes/routes.provider';
 import { DeviceStore } from './device-store';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
+import { Progress } from './progress';
 
 const ROUTES = [{ id: 120, ruta: 'R', estado: 'En transito', codigoEstado: 'ID' }];
 const ORDERS = [
@@ -192,11 +194,47 @@ describe('the lists shown: the last reply with the reports still waiting on top'
       expect((await list).map((d) => `${d.id} ${d.codigoEstado}/${d.estado}`)).toEqual(CLOSED);
     });
 
-    it("leaves a new reply as the server sends it: the server's word comes after the report", async () => {
+    it("keeps a taken closing until a reply shows it; the server's word stands from then on", async () => {
       const { h } = await closedAfterTheList();
       h.clock.time += 1_000;
+      // A server slow to show the closing does not open it again, nor does a phone clock set back an hour.
+      answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+      expect((await shown(h)).documents).toEqual(CLOSED);
+      h.clock.time -= 3_600_000;
+      expect((await shown(h)).documents).toEqual(CLOSED);
+
+      const closed = DOCUMENTS.map((d) => (d.id === 502 ? { ...d, codigoEstado: 'TC', estado: 'Entregado' } : d));
+      answer(h, { routes: ROUTES, orders: ORDERS, documents: closed, lines: LINES });
+      expect((await shown(h)).documents).toEqual(['501 IN/En ruta', '502 TC/Entregado']);
       answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
       expect((await shown(h)).documents).toEqual(OPEN);
+    });
+
+    const HOUR = 3_600_000;
+    it.each<[string, (t: number) => number]>([
+      ['the clock set back an hour', (t) => t - HOUR],
+      ['the clock set forward a day', (t) => t + 24 * HOUR],
+      ['past midnight', (t) => dayStart(t) + 24 * HOUR + 5 * 60_000],
+    ])('keeps a closing the server took closed after a restart with %s, until a reply shows it', async (_, moved) => {
+      const { h, stores } = await closedAfterTheList();
+      h.http.when(() => true, new Error('offline'));
+      h.clock.time += 60_000;
+      h.get(Progress).closeOrder(120, 7, 'TC');
+      await flush();
+      // The delivery waits on its own position fix.
+      for (const fix of h.position.fixes) fix.outcome.resolve({ latitude: -33.45, longitude: -70.66 });
+      await flush(30);
+      h.http.when(() => true, { status: 200, body: '' });
+      h.get(Outbox).retryNow();
+      await vi.waitFor(() => expect(h.get(Outbox).pending()).toEqual([]));
+
+      const again = run(stores).h;
+      again.clock.time = moved(h.clock.time);
+      // The server still lists both open, the route under way.
+      answer(again, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+      const seen = await shown(again);
+      expect(seen.documents).toEqual(CLOSED);
+      expect(seen.orders[0]).toBe('7 TC/Entregado');
     });
 
     it("applies the day's taken reports to a list the earlier version kept, its time not known", async () => {

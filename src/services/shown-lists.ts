@@ -1,6 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Document, DocumentLine, Id, Order, Route } from '../model/records';
-import { WaitingReport, documentsShown, linesShown, ordersShown, routesShown } from '../model/shown';
+import {
+  ListKind,
+  WaitingReport,
+  documentsShown,
+  linesShown,
+  ordersShown,
+  reflects,
+  routesShown,
+} from '../model/shown';
 import { Journal } from './journal';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
@@ -23,29 +31,33 @@ export class ShownLists {
   private readonly names = inject(ReportNames);
 
   async routes(list: Route[]): Promise<Route[]> {
-    return routesShown(list, await this.onTop(list));
+    return routesShown(list, await this.onTop(list, 'routes'));
   }
 
   async orders(list: Order[]): Promise<Order[]> {
     this.names.orders(list);
-    return ordersShown(list, await this.onTop(list));
+    return ordersShown(list, await this.onTop(list, 'orders'));
   }
 
   async documents(orderId: Id, list: Document[]): Promise<Document[]> {
     this.names.documents(orderId, list);
-    return documentsShown(list, await this.onTop(list));
+    return documentsShown(list, await this.onTop(list, 'documents'));
   }
 
   async lines(documentId: Id, list: DocumentLine[]): Promise<DocumentLine[]> {
     return linesShown(documentId, list, await this.onTop(list));
   }
 
-  /** The reports to apply on this list, oldest first. */
-  private async onTop(list: unknown): Promise<readonly WaitingReport[]> {
+  /**
+   * The reports to apply on this list, oldest first. The kept day is read
+   * first: a closing taken in an earlier run keeps its mark until a reply shows
+   * it, and this one may be that reply.
+   */
+  private async onTop(list: unknown, kind?: ListKind): Promise<readonly WaitingReport[]> {
     const asked = this.lists.askedAt(list);
-    // A list of this run: every report taken since was heard. One of an earlier run needs the kept day.
-    await (asked?.earlierRun ? Promise.all([this.outbox.start(), this.journal.start()]) : this.outbox.start());
-    const taken = asked ? this.journal.takenSince(asked.at) : [];
+    await Promise.all([this.outbox.start(), this.journal.start()]);
+    const taken = this.journal.applicable(asked?.at);
+    if (kind && Array.isArray(list)) this.journal.settle(taken.filter((r) => reflects(kind, list, r)));
     return [...taken, ...this.outbox.pending()];
   }
 }

@@ -1,5 +1,5 @@
 import { Directive, DoCheck, ElementRef, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
-import { textOf } from '../../model/display';
+import { shownText, textOf } from '../../model/display';
 import { quantityText } from '../../model/quantity';
 import { DocumentLine } from '../../model/records';
 import { GROUP_SIZE, NEAR_VIEW, PlaceAhead } from '../shared/rows-ahead';
@@ -167,7 +167,7 @@ export class LineRows implements DoCheck, OnDestroy {
 
   private fill(row: Row, line: DocumentLine): void {
     const shown = row.shown;
-    const name = textOf(line.nombreItem);
+    const name = shownText(line.nombreItem);
     const base = textOf(line.cantidadBase);
     if (name !== shown.name || base !== shown.base) {
       // A screen reader hears which line each control changes, not a bare number.

@@ -759,6 +759,23 @@ describe('DocumentPage view', () => {
     });
   });
 
+  it('a closing taken back before the list is in again draws the row as the reply had it, without a fault', async () => {
+    const { page, docs, shown } = render();
+    await docs.answer([doc(1, 'IN'), doc(2, 'IN')]);
+    shown();
+    TestBed.inject(Refusals).undo({
+      key: 'r0',
+      state: 'refused',
+      kind: 'Cierre de documento',
+      about: { document: '1' },
+      madeAt: 1,
+    });
+    // As a closing never sendable is taken back within the tap that made it, which then draws the list.
+    page.list = [...page.list];
+    expect(() => shown()).not.toThrow();
+    expect(page.entry(page.list[0]).codigoEstado).toBe('IN');
+  });
+
   it('tells how many photos were taken for the order and how many still wait to be sent', async () => {
     const { h, page, docs, shown } = render();
     await docs.answer([doc(1, 'IN')]);

@@ -11,12 +11,13 @@ import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badg
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
-import { routeDate, routeName, textOf } from '../../model/display';
+import { routeDate, routeName, shownText } from '../../model/display';
 import { Id, Route } from '../../model/records';
-import { Dialogs } from '../../platform/dialogs';
+import { Dialogs, Notices } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
+import { ClockSkew } from '../../services/clock-skew';
 import { EndedRoutes } from '../../services/ended-routes';
 import { Journal } from '../../services/journal';
 import { Progress } from '../../services/progress';
@@ -34,6 +35,8 @@ defineScreenFrame();
 defineElements(ionBadge, ionItem, ionLabel, ionList);
 
 const REFRESH_MS = 40000;
+/** How long the notice of a phone clock that is off stays. */
+const SKEW_NOTICE_MS = 8000;
 
 /** What "Salir" asks first while the driver's own reports still wait. */
 export function signOutWarning(waiting: number): string {
@@ -95,6 +98,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly orders = inject(OrdersProvider);
   private readonly ended = inject(EndedRoutes);
   private readonly journal = inject(Journal);
+  private readonly skew = inject(ClockSkew);
+  private readonly notices = inject(Notices);
 
   private timer?: ReturnType<typeof setInterval>;
   /** Set once the screen has left the stack: late replies must change nothing. */
@@ -131,6 +136,8 @@ export class HomePage implements OnInit, OnDestroy {
       this.list = list;
       this.driverAndVehicle();
       this.validateIfInTransit();
+      const skew = this.skew.tellOnce();
+      if (skew) void this.notices.show(skew, SKEW_NOTICE_MS, 'top');
       // The route screen's code, fetched now so that "ver" opens it at once.
       void this.screens.load('route');
     };
@@ -139,8 +146,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   driverAndVehicle(): void {
     if (this.list.length === 0) return;
-    this.driverName = textOf(this.list[0]?.conductor);
-    this.vehicleName = textOf(this.list[0]?.patente);
+    this.driverName = shownText(this.list[0]?.conductor);
+    this.vehicleName = shownText(this.list[0]?.patente);
   }
 
   validateIfInTransit(): void {

@@ -15,4 +15,15 @@ describe('order rows', () => {
     expect(new Set(names).size).toBe(names.length);
     expect([...names].sort()).toEqual(Object.keys(kind.texts(ORDER)).sort());
   });
+
+  it('a server text of 10 MB is drawn cut to 500 characters and "…"; the record keeps it whole', () => {
+    const huge = 'x'.repeat(10 * 1024 * 1024);
+    const order = { ...ORDER, estado: huge, cliente: { nombre: huge, sucursal: 'S', comuna: 'C' } } as unknown as Order;
+    for (const kind of [PENDING_ROW, PROCESSED_ROW]) {
+      const texts = kind.texts(order) as Record<string, string>;
+      expect(texts['client']).toBe('x'.repeat(500) + '…');
+      expect(Math.max(...Object.values(texts).map((t) => t.length))).toBeLessThanOrEqual(520);
+    }
+    expect((order.cliente as { nombre: string }).nombre).toHaveLength(huge.length);
+  });
 });

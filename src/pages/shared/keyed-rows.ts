@@ -1,5 +1,5 @@
 import { Directive, DoCheck, ElementRef, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
-import { textOf } from '../../model/display';
+import { shownText } from '../../model/display';
 import { GROUP_SIZE, NEAR_VIEW, PlaceAhead } from './rows-ahead';
 
 /**
@@ -27,8 +27,8 @@ export function slotNames(markup: string): string[] {
   return [...template.content.querySelectorAll('[data-text]')].map((e) => e.getAttribute('data-text') ?? '');
 }
 
-/** A server value as a row shows it: nothing for null, undefined or an object. */
-export const shown = textOf;
+/** A server value as a row shows it: nothing for null, undefined or an object; a long one cut. */
+export const shown = shownText;
 
 interface Prototype {
   element: Element;

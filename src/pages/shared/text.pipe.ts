@@ -1,10 +1,10 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { textOf } from '../../model/display';
+import { shownText } from '../../model/display';
 
-/** A server value as screen text: a number as its text, an object, a list or nothing as empty. */
+/** A server value as screen text: a number as its text, an object, a list or nothing as empty; a long one cut. */
 @Pipe({ name: 'text' })
 export class TextPipe implements PipeTransform {
   transform(value: unknown): string {
-    return textOf(value);
+    return shownText(value);
   }
 }

@@ -201,6 +201,17 @@ export class MemoryBackend extends StoreBackend {
   async readAll(): Promise<Map<string, unknown>> {
     return new Map(this.data);
   }
+  async read(key: string): Promise<unknown> {
+    return this.data.get(key);
+  }
+  async allocate(counter: string, prefix: string): Promise<number> {
+    let taken = Number(this.data.get(counter) ?? 0);
+    for (const name of this.data.keys()) {
+      if (name.startsWith(prefix)) taken = Math.max(taken, Math.floor(Number(name.slice(prefix.length))) || 0);
+    }
+    this.data.set(counter, ++taken);
+    return taken;
+  }
   async put(key: string, value: unknown): Promise<void> {
     this.data.set(key, value);
   }
@@ -380,23 +391,40 @@ export class FakeModals extends Modals {
 export class MemoryOutboxStorage extends OutboxStorage {
   readonly entries = new Map<number, OutboxEntry>();
   dropped: DroppedReport[] = [];
+  /** The last seq given out, as the store's own counter keeps it. */
+  counter = 0;
+  /** Set to make every write fail with this error (a full disk, a broken database). */
+  failure: Error | undefined;
   async load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }> {
     return { entries: [...this.entries.values()].map((e) => structuredClone(e)), dropped: [...this.dropped] };
   }
+  async add(entry: OutboxEntry): Promise<void> {
+    this.failing();
+    entry.seq = this.counter = Math.max(this.counter, ...[...this.entries.keys()].map(Math.floor)) + 1;
+    this.entries.set(entry.seq, structuredClone(entry));
+  }
   async put(entry: OutboxEntry): Promise<void> {
+    this.failing();
     this.entries.set(entry.seq, structuredClone(entry));
   }
   async remove(seq: number): Promise<void> {
     this.entries.delete(seq);
   }
-  async putDropped(dropped: readonly DroppedReport[]): Promise<void> {
-    this.dropped = [...dropped];
+  async updateDropped(change: (stored: DroppedReport[]) => DroppedReport[]): Promise<DroppedReport[]> {
+    this.failing();
+    this.dropped = change(structuredClone(this.dropped));
+    return structuredClone(this.dropped);
   }
   journal: JournalRecord[] = [];
   async loadJournal(): Promise<JournalRecord[]> {
     return structuredClone(this.journal);
   }
-  async putJournal(records: readonly JournalRecord[]): Promise<void> {
-    this.journal = structuredClone([...records]);
+  async updateJournal(change: (stored: JournalRecord[]) => JournalRecord[]): Promise<JournalRecord[]> {
+    this.failing();
+    this.journal = change(structuredClone(this.journal));
+    return structuredClone(this.journal);
+  }
+  private failing(): void {
+    if (this.failure) throw this.failure;
   }
 }

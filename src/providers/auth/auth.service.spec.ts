@@ -1,5 +1,6 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { HttpResponse } from '../../platform/http';
 import { flush } from '../../platform/testing/fakes';
 import { Harness, harness } from '../../platform/testing/harness';
 import { Connection } from '../../services/connection';
@@ -158,6 +159,21 @@ describe('AuthService reply', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'status 200, body is not JSON', 200],
     ['an empty body', { status: 200, body: '' }, 'reply without value', undefined],
     ['null', { status: 200, body: 'null' }, 'reply without value', undefined],
+    // Accepted, but without an id the session could be kept under.
+    ...[
+      '{"error":0}',
+      '{"error":0,"id":null}',
+      '{"error":"0","id":""}',
+      '{"error":0,"id":{"n":5}}',
+      '{"error":0,"id":[5]}',
+      '{"error":0,"id":true}',
+      '{"error":0,"id":1e999}',
+    ].map((body): [string, HttpResponse, string, number] => [
+      `accepted with ${body}`,
+      { status: 200, body },
+      'accepted without a usable id',
+      200,
+    ]),
   ])('%s fails to the caller, without the query, and changes nothing', async (_, reply, reason, status) => {
     const h = harness();
     h.http.fallback = reply;

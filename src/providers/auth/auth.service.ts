@@ -29,6 +29,11 @@ export class SignInFailure extends Error {
   }
 }
 
+/** A driver's id the token can be: a non-empty text or a finite number. */
+function isDriverId(id: unknown): id is Id {
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -55,7 +60,7 @@ export class AuthService {
     const pass = textOf(userInfo.pass);
     const { request, logged } = signIn(user, pass);
     const outcome = this.link.exchange(request).then(
-      (reply) => this.handleReply(reply, user),
+      (reply) => this.handleReply(reply, user, logged),
       (failure: unknown) => {
         throw this.safeFailure(failure, logged);
       },
@@ -65,13 +70,15 @@ export class AuthService {
     return from(outcome);
   }
 
-  private handleReply(reply: unknown, user: string): boolean {
+  private handleReply(reply: unknown, user: string, logged: string): boolean {
     const error =
       typeof reply === 'object' && reply !== null && !Array.isArray(reply)
         ? (reply as Record<string, unknown>)['error']
         : undefined;
     if (error === 0 || error === '0') {
-      const id = (reply as Record<string, unknown>)['id'] as Id;
+      const id = (reply as Record<string, unknown>)['id'];
+      // Accepted without an id to sign in with: a reply the app cannot use, not a sign-in.
+      if (!isDriverId(id)) throw new SignInFailure(200, `${logged} failed: accepted without a usable id`);
       this.log.write('inicio valido');
       this.store.set(StoreKeys.token, String(id));
       this.driver.refresh();
