@@ -73,7 +73,7 @@ const takePhoto = async (page: Page) => {
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
 };
 
-/** The messages of the dialogs that open within `ms`, each acknowledged with "Entendido". */
+/** The messages of the dialogs that open within `ms`, each closed with its cancelling button ("Entendido", "Cerrar"). */
 async function acknowledgeAll(page: Page, ms = 3000): Promise<string> {
   const told: string[] = [];
   const until = Date.now() + ms;
@@ -85,7 +85,7 @@ async function acknowledgeAll(page: Page, ms = 3000): Promise<string> {
     }
     told.push((await open.last().innerText()).trim());
     // The dialog on top: another may wait under it.
-    await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'Entendido' }).last().click();
+    await page.locator('ion-alert:not(.overlay-hidden)').last().locator('button.alert-button-role-cancel').click();
     await page.waitForTimeout(400);
   }
   return told.join('\n\n');

@@ -46,12 +46,15 @@ describe('two windows of the installed app', () => {
 
     // Each window lists the other's report too.
     for (const p of [page, other]) {
-      await expect.poll(() => indicator(p).getAttribute('aria-label'), { timeout: 10_000 }).toBe('2 envíos pendientes');
+      await expect
+        .poll(() => indicator(p).getAttribute('aria-label'), { timeout: 10_000 })
+        .toBe('Envíos del día: 2 envíos pendientes');
     }
 
     await coverage(context, true);
     await waitForRecords(6, 60_000);
-    for (const p of [page, other]) await expect.poll(() => indicator(p).count(), { timeout: 20_000 }).toBe(0);
+    for (const p of [page, other])
+      await expect.poll(() => indicator(p).getAttribute('aria-label'), { timeout: 20_000 }).toBe('Envíos del día');
     await page.waitForTimeout(1000);
     const kinds = (await serverRecords()).map((r) => r['kind']);
     expect(kinds).toEqual(['iniciarRuta', 'iniciarPedido', 'arriboPedido', 'entregaDocumento', 'foto', 'fotoPedido']);
