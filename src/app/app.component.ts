@@ -3,12 +3,14 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   ViewChild,
   inject,
 } from '@angular/core';
 import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
+import { RoutesProvider } from '../providers/routes/routes.provider';
 import { DeviceStore } from '../services/device-store';
 import { Refusals } from '../services/refusals';
 import { Screens } from '../pages/shared/screen-nav';
@@ -33,6 +35,7 @@ export class MyApp implements AfterViewInit {
   private readonly refusals = inject(Refusals);
   private readonly firstScreen = inject(FirstScreen);
   private readonly screens = inject(Screens);
+  private readonly injector = inject(Injector);
 
   ngAfterViewInit(): void {
     if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.navHost.element);
@@ -49,6 +52,8 @@ export class MyApp implements AfterViewInit {
     void this.refusals.start();
     // Both first screens come with the app's own code; the screens after the routes screen are fetched later.
     const first = this.screens.resume('start');
+    // With a session the routes go out before their screen is built, which then comes with its rows.
+    if (first?.to === 'home') await this.injector.get(RoutesProvider).sendAhead();
     if (first) await this.screens.follow(first);
     this.firstScreen.markShown();
   }

@@ -105,7 +105,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.list = [];
-    this.getListByUser();
+    // Sent ahead: built with the rows when they are in, else drawn as they come. No second request either way.
+    const ahead = this.routes.takeAhead();
+    if (ahead?.value) this.show(ahead.value);
+    else this.receive(ahead?.list ?? this.routes.getListByUser());
     this.timer = setInterval(() => this.getListByUser(), REFRESH_MS);
     // Resumed: the route screen goes on top when a route is stored.
     if (this.screens.resume('home')) void this.openRoute();
@@ -116,16 +119,22 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   getListByUser(): void {
-    void this.routes.getListByUser().then((list) => {
-      if (this.destroyed) return;
-      this.loadedState.set(true);
-      if (!Array.isArray(list)) return;
-      this.list = list;
-      this.driverAndVehicle();
-      this.validateIfInTransit();
-      // The route screen's code, fetched now so that "ver" opens it at once.
-      void this.screens.load('route');
-    });
+    this.receive(this.routes.getListByUser());
+  }
+
+  private receive(list: Promise<Route[]>): void {
+    void list.then((routes) => this.show(routes));
+  }
+
+  private show(list: Route[]): void {
+    if (this.destroyed) return;
+    this.loadedState.set(true);
+    if (!Array.isArray(list)) return;
+    this.list = list;
+    this.driverAndVehicle();
+    this.validateIfInTransit();
+    // The route screen's code, fetched now so that "ver" opens it at once.
+    void this.screens.load('route');
   }
 
   driverAndVehicle(): void {
