@@ -236,10 +236,16 @@ describe('HomePage resume', () => {
     expect(h.nav.moves).toEqual([]);
   });
 
-  it('does not push the route screen for a route that only a load made active', async () => {
+  it.each([
+    ['a load', false],
+    ['the routes sent ahead, in before the screen', true],
+  ])('does not push the route screen for a route that only %s made active', async (_, ahead) => {
     const { page, routes, h } = setup();
+    const list = [route(1, 'ID')];
+    if (ahead) routes.ahead = { list: Promise.resolve(list), value: list };
     page.ngOnInit();
-    await routes.answer([route(1, 'ID')]);
+    if (!ahead) await routes.answer(list);
+    await flush();
     expect(page.activeRoute?.id).toBe(1);
     expect(h.nav.moves).toEqual([]);
     page.zoomRoute(page.activeRoute!, true);

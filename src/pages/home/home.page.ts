@@ -105,13 +105,15 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.list = [];
+    // Asked before the list is taken: a route that only the list makes active opens no screen.
+    const resumed = this.screens.resume('home');
     // Sent ahead: built with the rows when they are in, else drawn as they come. No second request either way.
     const ahead = this.routes.takeAhead();
     if (ahead?.value) this.show(ahead.value);
     else this.receive(ahead?.list ?? this.routes.getListByUser());
     this.timer = setInterval(() => this.getListByUser(), REFRESH_MS);
     // Resumed: the route screen goes on top when a route is stored.
-    if (this.screens.resume('home')) void this.openRoute();
+    if (resumed) void this.openRoute();
   }
 
   ngOnDestroy(): void {
