@@ -13,7 +13,7 @@ interface BenchProbe {
   fetches: Array<{ url: string; at: number; wall: number }>;
   firstAt: Record<string, number>;
   startupDone: Promise<{ screen?: string; at: number }>;
-  armDrawn(what: 'routeOrders' | 'detailFields' | 'routesList' | 'dialog', count: number): void;
+  armDrawn(what: 'routeOrders' | 'detailFields' | 'routesList' | 'dialog' | 'documents', count: number): void;
   armKey(index: number, expected: string): void;
   /** The text of a line of the partial delivery screen, its reason's included. */
   lineText(index: number): string;

@@ -1,28 +1,20 @@
 // Large work on a slowed CPU: the route screen with many orders, one of its refreshes, the partial
 // delivery screen with many lines, a jump to its end and a key press in its last line.
 
-import type { Browser, Page } from 'playwright-core';
-import { button, newPage, phoneContext, pressInDialog, signIn, slowCpu } from './browser';
+import type { Browser } from 'playwright-core';
+import { button, newPage, painted, phoneContext, pressInDialog, signIn, slowCpu } from './browser';
 import type { Bench } from './context';
-import { SCHEDULE } from './context';
-import { figure, firstApart } from './report';
+import { AT_ONCE, SCHEDULE } from './context';
+import { alternately, floorScreens } from './floors';
+import type { FloorScreens } from './floors';
+import { figure, firstApart, withFloors } from './report';
 import type { Figure } from './report';
 import { lineQuantity } from './seed';
 import type { BenchDriver } from './seed';
 import { traced } from './trace';
 
-/** The rows a long list draws at once; the others as they come near the view. */
-export const AT_ONCE = 20;
-
-/** Waits until the page has painted a frame after everything queued so far. */
-export async function painted(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), 0)),
-      ),
-  );
-}
+export { AT_ONCE } from './context';
+export { painted } from './browser';
 
 interface RunResult {
   routeMs: number;
@@ -131,16 +123,33 @@ async function waitUntilAsync(test: () => Promise<boolean>, limitMs: number): Pr
 export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
   const { options, seeder, browser } = bench;
   const runs: RunResult[] = [];
+  const floors: FloorScreens[] = [];
+  const plains: FloorScreens[] = [];
   for (let run = 0; run < options.runs; run++) {
     const driver = seeder.driver({ routeState: 'ID', orders: options.orders, lines: options.lines });
-    const r = await oneRun(bench, browser, driver);
-    runs.push(r);
+    const floorDriver = seeder.driver({ routeState: 'ID', orders: options.orders, lines: options.lines });
+    const { orders, lines, keyPresses } = options;
+    // The app and its floors in turn, each starting a run in its turn.
+    await alternately(run, [
+      async () => void runs.push(await oneRun(bench, browser, driver)),
+      async () => void floors.push(await floorScreens(bench, 'floor', floorDriver, orders, lines, keyPresses)),
+      async () => void plains.push(await floorScreens(bench, 'plain', floorDriver, orders, lines)),
+    ]);
+    const r = runs[run];
+    const f = floors[run];
     options.log(
-      `large work run ${run + 1}: route ${r.routeMs.toFixed(0)} ms, refresh task ${r.refreshLongestMs.toFixed(0)} ms, ` +
-        `detail ${r.detailMs.toFixed(0)} ms, to its end ${r.detailEndMs.toFixed(0)} ms, key ${r.keyMs.map((k) => k.toFixed(0)).join('/')} ms`,
+      `large work run ${run + 1}: route ${r.routeMs.toFixed(0)} ms (floor ${f.routeMs.toFixed(0)}, plain ` +
+        `${plains[run].routeMs.toFixed(0)}), refresh task ${r.refreshLongestMs.toFixed(0)} ms, detail ` +
+        `${r.detailMs.toFixed(0)} ms (floor ${f.detailMs.toFixed(0)}), to its end ${r.detailEndMs.toFixed(0)} ms, key ` +
+        `${r.keyMs.map((k) => k.toFixed(0)).join('/')} ms (floor ${f.keyMs.map((k) => k.toFixed(0)).join('/')})`,
     );
   }
   const { orders, lines } = options;
+  const keyFloors = [
+    floors.flatMap((f) => f.keyMs),
+    floors.map((f) => f.keyMs[0] ?? NaN),
+    floors.flatMap((f) => f.keyMs),
+  ];
   return {
     figures: [
       figure(
@@ -148,10 +157,7 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `route screen: tap to ${orders} orders drawn (the first ${Math.min(orders, AT_ONCE)})`,
         'ms',
         runs.map((r) => r.routeMs),
-        {
-          kind: 'max',
-          max: 200,
-        },
+        { kind: 'ratio', max: 1.1, of: 'floor' },
       ),
       figure(
         'route-refresh-task',
@@ -165,10 +171,7 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `partial delivery: tap to ${lines} lines drawn (the first ${Math.min(lines, AT_ONCE)})`,
         'ms',
         runs.map((r) => r.detailMs),
-        {
-          kind: 'max',
-          max: 300,
-        },
+        { kind: 'ratio', max: 1.2, of: 'floor' },
       ),
       figure(
         'detail-end',
@@ -182,9 +185,23 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `partial delivery: key press in line ${lines} to the updated screen`,
         'ms',
         runs.map((r) => r.keyMs),
-        { kind: 'max', max: 50 },
-      ),
-    ],
-    details: { runs },
+        { kind: 'ratio', max: 1.2, of: 'floor' },
+      ).map((f, i) => withFloors(f, keyFloors[i])),
+    ].map((f) =>
+      f.id === 'route-drawn'
+        ? withFloors(
+            f,
+            floors.map((x) => x.routeMs),
+            plains.map((x) => x.routeMs),
+          )
+        : f.id === 'detail-drawn'
+          ? withFloors(
+              f,
+              floors.map((x) => x.detailMs),
+              plains.map((x) => x.detailMs),
+            )
+          : f,
+    ),
+    details: { runs, floors, plains },
   };
 }

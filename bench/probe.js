@@ -123,6 +123,15 @@
     detailFields: () => detailFields().length,
     /** The routes screen's "iniciar" buttons, one per assigned route. */
     routesList: () => buttonsNamed(screen('page-home'), 'iniciar').length,
+    /** The documents screen's documents, each shown by its number. */
+    documents: () => {
+      const page = screen('page-document');
+      return page
+        ? [...page.querySelectorAll('ion-item, button')].filter(
+            (el) => /^#: /.test((el.textContent || '').trim()) && ready(el),
+          ).length
+        : 0;
+    },
     /** An open dialog with its buttons drawn. */
     dialog: () =>
       [...document.querySelectorAll('ion-alert.hydrated:not(.overlay-hidden)')].some(

@@ -35,7 +35,7 @@ describe('MyApp start', () => {
     // The token is not checked with the server; with a session, the routes are asked for before their screen.
     const home = root === HomePage;
     expect(h.http.urls().map((u) => u.replace(/\?.*/, '?'))).toEqual(
-      home ? [`http://test.server:9000/SolvantaRealTime/rutas/byUser/${values.token}?`] : [],
+      home ? [`http://test.server:9000/SolvantaRealTime/rutas/byUser/${(values as { token: string }).token}?`] : [],
     );
     // The position stamp starts with the routes, not with the start.
     expect(h.position.watchers).toHaveLength(home ? 1 : 0);

@@ -51,10 +51,13 @@ export class RoutesProvider {
     const ahead: AheadRoutes = { list: this.getListByUser() };
     void ahead.list.then((list) => (ahead.value = list));
     this.ahead = ahead;
-    return Promise.race([
-      ahead.list.then(() => undefined),
-      new Promise<void>((resolve) => setTimeout(resolve, ROUTES_AHEAD_WAIT_MS)),
-    ]);
+    return new Promise<void>((resolve) => {
+      const wait = setTimeout(resolve, ROUTES_AHEAD_WAIT_MS);
+      void ahead.list.then(() => {
+        clearTimeout(wait);
+        resolve();
+      });
+    });
   }
 
   /** The routes sent ahead, taken once by the screen that shows them; undefined when none are. */
