@@ -204,7 +204,7 @@ export function table(figures: Figure[]): string {
       number(f.value, f.unit),
       spread(f),
       value(f.floor, f),
-      spread(f, f.floorSamples),
+      spread(f, f.floorSamples ?? []),
       times(ratioTo(f, 'floor')),
       value(f.plain, f),
       times(ratioTo(f, 'plain')),
