@@ -66,6 +66,8 @@ export async function floorAfterSignIn(bench: Bench, driver: BenchDriver): Promi
 export interface FloorScreens {
   /** Tap on "ver" to the route's first pending orders drawn. */
   routeMs: number;
+  /** The same, with the screen's entrance over. */
+  routeTappableMs: number;
   /** Tap to the documents drawn. */
   documentsMs: number;
   /** Tap on a document to its first lines drawn. */
@@ -94,6 +96,7 @@ export async function floorScreens(
     await ver.waitFor();
     await slowCpu(cdp, options.cpuRate);
     const routeMs = await tapToDrawn(page, ver, 'routeOrders', Math.min(orders, AT_ONCE));
+    const routeTappableMs = await page.evaluate(() => window.__bench.tappable());
     await painted(page);
     const documentsMs = await tapToDrawn(page, labelled(page, 'page-route', 'Documentos'), 'documents', 1);
     await painted(page);
@@ -115,7 +118,7 @@ export async function floorScreens(
       keyMs.push(await page.evaluate(() => window.__bench.drawn()));
       await slowCpu(cdp, 1);
     }
-    return { routeMs, documentsMs, detailMs, keyMs };
+    return { routeMs, routeTappableMs, documentsMs, detailMs, keyMs };
   } finally {
     await context.close();
   }

@@ -19,6 +19,8 @@ interface BenchProbe {
   lineText(index: number): string;
   /** The armed wait's result, ms. */
   drawn(): Promise<number>;
+  /** From the same tap to the same condition with the screen's entrance over. */
+  tappable(): Promise<number>;
   /** From a jump to the end of the screen of this kind (its tag) to `count` rows (selector) drawn, ms. */
   toEnd(tag: string, rows: string, count: number): Promise<number>;
   liveTimers(): { intervals: number[]; timeouts: number[] };

@@ -18,6 +18,8 @@ export { painted } from './browser';
 
 interface RunResult {
   routeMs: number;
+  /** The same tap to the orders drawn with the screen's entrance over. */
+  routeTappableMs: number;
   refreshLongestMs: number;
   detailMs: number;
   detailEndMs: number;
@@ -43,6 +45,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
     await page.evaluate((n) => window.__bench.armDrawn('routeOrders', n), Math.min(options.orders, AT_ONCE));
     await ver.click();
     const routeMs = await page.evaluate(() => window.__bench.drawn());
+    const routeTappableMs = await page.evaluate(() => window.__bench.tappable());
 
     // One refresh: the route screen's own refresh callback, run now rather than in 15 s.
     await waitUntil(() => lists.length >= 2, SCHEDULE.routeSecondLoadMs + 10_000);
@@ -102,7 +105,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
       keyMs.push(await page.evaluate(() => window.__bench.drawn()));
       await slowCpu(cdp, 1);
     }
-    return { routeMs, refreshLongestMs, detailMs, detailEndMs, keyMs };
+    return { routeMs, routeTappableMs, refreshLongestMs, detailMs, detailEndMs, keyMs };
   } finally {
     await context.close();
   }
@@ -158,6 +161,17 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         'ms',
         runs.map((r) => r.routeMs),
         { kind: 'ratio', max: 1.1, of: 'floor' },
+      ),
+      withFloors(
+        figure(
+          'route-tappable',
+          `route screen: tap to ${orders} orders drawn and the entrance over`,
+          'ms',
+          runs.map((r) => r.routeTappableMs),
+          { kind: 'none' },
+        ),
+        floors.map((x) => x.routeTappableMs),
+        plains.map((x) => x.routeTappableMs),
       ),
       figure(
         'route-refresh-task',

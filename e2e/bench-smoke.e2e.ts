@@ -36,6 +36,7 @@ describe('the bench, on tiny data', () => {
       'visit-all',
       'visit-js-css-cached',
       'route-drawn',
+      'route-tappable',
       'route-refresh-task',
       'detail-drawn',
       'detail-end',
