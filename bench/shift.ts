@@ -475,6 +475,15 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
       { kind: 'flat', noise: median(runs.map((r) => kb(pick(r).noise))) },
       runs.map((r) => growth(blank(r))),
     ),
+    // The same growth shared out over the shift's requests: what each list reply leaves behind.
+    figure(
+      `${id}-heap-per-request`,
+      `shift: ${name}, JS heap growth per list request`,
+      'bytes',
+      runs.map((r) => (pick(r).end - pick(r).start) / pick(r).requests),
+      { kind: 'flat', noise: median(runs.map((r) => pick(r).noise / pick(r).requests)) },
+      runs.map((r) => (blank(r).end - blank(r).start) / blank(r).requests),
+    ),
   ];
   const timerCount = (t: Timers) => t.intervals.length + t.timeouts.length;
   return {
