@@ -20,6 +20,8 @@ interface RunResult {
   routeMs: number;
   /** The same tap to the orders drawn with the screen's entrance over. */
   routeTappableMs: number;
+  /** The arrival's "Marcar llegada" to the documents drawn. */
+  documentsMs: number;
   refreshLongestMs: number;
   detailMs: number;
   detailEndMs: number;
@@ -65,7 +67,13 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
     await button(page, 'iniciar').first().click();
     await pressInDialog(page, 'Iniciar pedido');
     await button(page, 'Marcar Llegada').click();
-    await pressInDialog(page, 'Marcar llegada');
+    // The documents screen, from the tap on the dialog's "Marcar llegada" to its documents drawn.
+    await page.locator('ion-alert.hydrated:not(.overlay-hidden) button').first().waitFor();
+    await slowCpu(cdp, options.cpuRate);
+    await page.evaluate(() => window.__bench.armDrawn('documents', 1));
+    await pressInDialog(page, 'Marcar llegada', { bare: true });
+    const documentsMs = await page.evaluate(() => window.__bench.drawn());
+    await slowCpu(cdp, 1);
     const row = page.locator('page-document').getByText(`#: ${driver.bigDocumentNumero}`, { exact: true });
     await row.waitFor();
 
@@ -105,7 +113,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
       keyMs.push(await page.evaluate(() => window.__bench.drawn()));
       await slowCpu(cdp, 1);
     }
-    return { routeMs, routeTappableMs, refreshLongestMs, detailMs, detailEndMs, keyMs };
+    return { routeMs, routeTappableMs, documentsMs, refreshLongestMs, detailMs, detailEndMs, keyMs };
   } finally {
     await context.close();
   }
@@ -143,7 +151,8 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
     options.log(
       `large work run ${run + 1}: route ${r.routeMs.toFixed(0)} ms (floor ${f.routeMs.toFixed(0)}, plain ` +
         `${plains[run].routeMs.toFixed(0)}), refresh task ${r.refreshLongestMs.toFixed(0)} ms, detail ` +
-        `${r.detailMs.toFixed(0)} ms (floor ${f.detailMs.toFixed(0)}), to its end ${r.detailEndMs.toFixed(0)} ms, key ` +
+        `${r.detailMs.toFixed(0)} ms (floor ${f.detailMs.toFixed(0)}), documents ${r.documentsMs.toFixed(0)} ms ` +
+        `(floor ${f.documentsMs.toFixed(0)}), to its end ${r.detailEndMs.toFixed(0)} ms, key ` +
         `${r.keyMs.map((k) => k.toFixed(0)).join('/')} ms (floor ${f.keyMs.map((k) => k.toFixed(0)).join('/')})`,
     );
   }
@@ -172,6 +181,17 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         ),
         floors.map((x) => x.routeTappableMs),
         plains.map((x) => x.routeTappableMs),
+      ),
+      withFloors(
+        figure(
+          'documents-drawn',
+          'documents screen: tap to its documents drawn (the app: "Marcar llegada" in its dialog)',
+          'ms',
+          runs.map((r) => r.documentsMs),
+          { kind: 'ratio', max: 1.2, of: 'floor' },
+        ),
+        floors.map((x) => x.documentsMs),
+        plains.map((x) => x.documentsMs),
       ),
       figure(
         'route-refresh-task',

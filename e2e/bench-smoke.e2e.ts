@@ -37,6 +37,7 @@ describe('the bench, on tiny data', () => {
       'visit-js-css-cached',
       'route-drawn',
       'route-tappable',
+      'documents-drawn',
       'route-refresh-task',
       'detail-drawn',
       'detail-end',
@@ -88,6 +89,7 @@ describe('the bench, on tiny data', () => {
     expect(floored.map((f) => f.id)).toEqual([
       'sign-in-reply-task',
       'route-drawn',
+      'documents-drawn',
       'detail-drawn',
       'detail-key',
       'detail-key-first',
