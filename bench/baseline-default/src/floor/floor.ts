@@ -28,14 +28,19 @@ import {
   IonFooter,
   IonHeader,
   IonInput,
+  IonIcon,
   IonItem,
+  IonLabel,
   IonList,
   IonNav,
   IonSelect,
   IonSelectOption,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
 
 /** The rows a screen draws at once, as the app does. */
 const ROWS = 20;
@@ -78,6 +83,9 @@ const TOOLKIT = [
   IonFooter,
   IonList,
   IonItem,
+  IonLabel,
+  IonIcon,
+  IonToggle,
   IonInput,
   IonSelect,
   IonSelectOption,
@@ -261,19 +269,39 @@ export class FloorRoute {
     } @else {
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>Documentos</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Tomar foto"
+              ><ion-icon slot="icon-only" name="camera" aria-hidden="true"
+            /></ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
         <ion-list>
           @for (doc of shown(); track doc['id']) {
-            <ion-item button (click)="open(doc)">#: {{ text(doc['numero']) }}</ion-item>
+            <ion-item>
+              <ion-label role="button" tabindex="0" (click)="open(doc)">
+                <h2>#: {{ text(doc['numero']) }}</h2>
+                <p>Items : {{ text(doc['total']) }}</p>
+              </ion-label>
+              <ion-toggle slot="end" aria-label="Seleccionar" />
+            </ion-item>
           }
         </ion-list>
       </ion-content>
       <ion-footer>
-        <ion-toolbar><ion-button expand="block">Cerrar Pedido</ion-button></ion-toolbar>
+        <ion-list>
+          <ion-item>
+            <ion-select label="Seleccione Estado final" label-placement="stacked" placeholder="Seleccione">
+              <ion-select-option value="TC">Entregado</ion-select-option>
+            </ion-select>
+          </ion-item>
+        </ion-list>
+        <ion-toolbar>
+          <ion-button expand="block">Procesar documentos Seleccionados</ion-button>
+          <ion-button expand="block">Cerrar Pedido</ion-button>
+        </ion-toolbar>
       </ion-footer>
     }
   `,
@@ -283,6 +311,10 @@ export class FloorDocuments {
   readonly text = text;
   private readonly floor = inject(FloorNav);
   readonly shown = signal<Row[]>([]);
+
+  constructor() {
+    addIcons({ camera });
+  }
 
   @Input() set documents(value: Promise<Row[]>) {
     void value.then((docs) => this.shown.set(docs.slice(0, ROWS)));
