@@ -63,7 +63,15 @@ export interface BenchResults {
   date: string;
   settings: Record<string, unknown>;
   figures: Array<
-    Figure & { ratio?: number; ratioToBlank?: number; ratioToDefault?: number; goalText: string; met?: boolean }
+    Figure & {
+      ratio?: number;
+      ratioToBlank?: number;
+      ratioToDefault?: number;
+      ratioToFloor?: number;
+      ratioToPlain?: number;
+      goalText: string;
+      met?: boolean;
+    }
   >;
   details: Record<string, unknown>;
 }
@@ -81,11 +89,12 @@ export async function runBench(
   let seeder: BenchSeeder | undefined;
   let browser: Awaited<ReturnType<typeof launch>> | undefined;
   try {
-    options.log('building the app and the two blank apps…');
-    const { appDir, baselineDir, defaultDir } = await buildAll(servers.base, join(dir, 'out'));
+    options.log('building the app, the two blank apps and the floors…');
+    const { appDir, baselineDir, defaultDir, floorDir } = await buildAll(servers.base, join(dir, 'out'));
     servers.app.load(appDir);
     servers.baseline.load(baselineDir);
     servers.defaultBaseline.load(defaultDir);
+    servers.floors.load(floorDir);
     seeder = new BenchSeeder(servers.dbPath);
     browser = await launch();
     const bench: Bench = { browser, servers, seeder, options };
@@ -130,6 +139,8 @@ export async function runBench(
         ratio: ratio(f),
         ratioToBlank: ratioTo(f, 'blank'),
         ratioToDefault: ratioTo(f, 'default'),
+        ratioToFloor: ratioTo(f, 'floor'),
+        ratioToPlain: ratioTo(f, 'plain'),
         goalText: goalText(f),
         met: met(f),
       })),

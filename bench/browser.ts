@@ -186,3 +186,37 @@ export async function waitForDialogsGone(page: Page): Promise<void> {
 export function button(page: Page, label: string): Locator {
   return top(page).getByRole('button', { name: label, exact: true });
 }
+
+/** Waits until the page has painted a frame after everything queued so far. */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), 0)),
+      ),
+  );
+}
+
+/**
+ * Where to tap `target` once it can take a tap. The driver's trial click sends the press to the page
+ * (held back from the app): before the time starts.
+ */
+async function aim(target: Locator): Promise<{ x: number; y: number }> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** From the tap on `target` (a plain mouse click) to `count` of `what` drawn, ms. */
+export async function tapToDrawn(
+  page: Page,
+  target: Locator,
+  what: 'routesList' | 'routeOrders' | 'dialog' | 'documents' | 'detailFields',
+  count: number,
+): Promise<number> {
+  const at = await aim(target);
+  await page.evaluate(([w, n]) => window.__bench.armDrawn(w, n), [what, count] as const);
+  await page.mouse.click(at.x, at.y);
+  return page.evaluate(() => window.__bench.drawn());
+}

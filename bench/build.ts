@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { preloadAll, webRoot } from '../scripts/preload.mjs';
+import { FLOOR_PREFIX } from './serve';
 
 const ROOT = resolve(__dirname, '..');
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -25,10 +26,13 @@ function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void>
   });
 }
 
-/** A blank app, in its own workspace under bench/: the builder and Ionic come from the root's node_modules. */
-async function buildBlank(name: string, outDir: string): Promise<string> {
-  const out = join(outDir, name);
-  await run([NG, 'build', '--output-path', out], join(ROOT, 'bench', name), {});
+/**
+ * A blank app, in its own workspace under bench/: the builder and Ionic come from the root's node_modules.
+ * `project`: one of the workspace's projects (the default blank's holds the floors too), served under `baseHref`.
+ */
+async function buildBlank(name: string, outDir: string, project = name, baseHref = '/'): Promise<string> {
+  const out = join(outDir, project);
+  await run([NG, 'build', project, '--base-href', baseHref, '--output-path', out], join(ROOT, 'bench', name), {});
   // The same step after the build as the app's (scripts/build.mjs): every start-up module announced.
   preloadAll(webRoot(out));
   return webRoot(out);
@@ -37,15 +41,16 @@ async function buildBlank(name: string, outDir: string): Promise<string> {
 export async function buildAll(
   base: string,
   outDir: string,
-): Promise<{ appDir: string; baselineDir: string; defaultDir: string }> {
+): Promise<{ appDir: string; baselineDir: string; defaultDir: string; floorDir: string }> {
   const appOut = join(outDir, 'app');
-  const [, baselineDir, defaultDir] = await Promise.all([
+  const [, baselineDir, defaultDir, floorDir] = await Promise.all([
     run(['scripts/build.mjs', '--output-path', appOut], ROOT, {
       DISPATCH_SERVER: base,
       PHOTO_STORE: `${base}/default/solvanta-fotos`,
     }),
     buildBlank('baseline', outDir),
     buildBlank('baseline-default', outDir),
+    buildBlank('baseline-default', outDir, 'floor', `${FLOOR_PREFIX}/`),
   ]);
-  return { appDir: webRoot(appOut), baselineDir, defaultDir };
+  return { appDir: webRoot(appOut), baselineDir, defaultDir, floorDir };
 }

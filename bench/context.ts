@@ -57,3 +57,6 @@ export function routesSchedule(ms: number): number {
 export function routeSchedule(ms: number): number {
   return 1 + (ms >= SCHEDULE.routeSecondLoadMs ? 1 : 0) + Math.floor(ms / SCHEDULE.routeRefreshMs);
 }
+
+/** The rows a long list draws at once; the others as they come near the view. */
+export const AT_ONCE = 20;

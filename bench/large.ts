@@ -1,31 +1,27 @@
 // Large work on a slowed CPU: the route screen with many orders, one of its refreshes, the partial
 // delivery screen with many lines, a jump to its end and a key press in its last line.
 
-import type { Browser, Page } from 'playwright-core';
-import { button, newPage, phoneContext, pressInDialog, signIn, slowCpu } from './browser';
+import type { Browser } from 'playwright-core';
+import { button, newPage, painted, phoneContext, pressInDialog, signIn, slowCpu } from './browser';
 import type { Bench } from './context';
-import { SCHEDULE } from './context';
-import { figure, firstApart } from './report';
+import { AT_ONCE, SCHEDULE } from './context';
+import { alternately, floorScreens } from './floors';
+import type { FloorScreens } from './floors';
+import { figure, firstApart, withFloors } from './report';
 import type { Figure } from './report';
 import { lineQuantity } from './seed';
 import type { BenchDriver } from './seed';
 import { traced } from './trace';
 
-/** The rows a long list draws at once; the others as they come near the view. */
-export const AT_ONCE = 20;
-
-/** Waits until the page has painted a frame after everything queued so far. */
-export async function painted(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => done()), 0)),
-      ),
-  );
-}
+export { AT_ONCE } from './context';
+export { painted } from './browser';
 
 interface RunResult {
   routeMs: number;
+  /** The same tap to the orders drawn with the screen's entrance over. */
+  routeTappableMs: number;
+  /** The arrival's "Marcar llegada" to the documents drawn. */
+  documentsMs: number;
   refreshLongestMs: number;
   detailMs: number;
   detailEndMs: number;
@@ -51,6 +47,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
     await page.evaluate((n) => window.__bench.armDrawn('routeOrders', n), Math.min(options.orders, AT_ONCE));
     await ver.click();
     const routeMs = await page.evaluate(() => window.__bench.drawn());
+    const routeTappableMs = await page.evaluate(() => window.__bench.tappable());
 
     // One refresh: the route screen's own refresh callback, run now rather than in 15 s.
     await waitUntil(() => lists.length >= 2, SCHEDULE.routeSecondLoadMs + 10_000);
@@ -70,7 +67,13 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
     await button(page, 'iniciar').first().click();
     await pressInDialog(page, 'Iniciar pedido');
     await button(page, 'Marcar Llegada').click();
-    await pressInDialog(page, 'Marcar llegada');
+    // The documents screen, from the tap on the dialog's "Marcar llegada" to its documents drawn.
+    await page.locator('ion-alert.hydrated:not(.overlay-hidden) button').first().waitFor();
+    await slowCpu(cdp, options.cpuRate);
+    await page.evaluate(() => window.__bench.armDrawn('documents', 1));
+    await pressInDialog(page, 'Marcar llegada', { bare: true });
+    const documentsMs = await page.evaluate(() => window.__bench.drawn());
+    await slowCpu(cdp, 1);
     const row = page.locator('page-document').getByText(`#: ${driver.bigDocumentNumero}`, { exact: true });
     await row.waitFor();
 
@@ -110,7 +113,7 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
       keyMs.push(await page.evaluate(() => window.__bench.drawn()));
       await slowCpu(cdp, 1);
     }
-    return { routeMs, refreshLongestMs, detailMs, detailEndMs, keyMs };
+    return { routeMs, routeTappableMs, documentsMs, refreshLongestMs, detailMs, detailEndMs, keyMs };
   } finally {
     await context.close();
   }
@@ -131,16 +134,34 @@ async function waitUntilAsync(test: () => Promise<boolean>, limitMs: number): Pr
 export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
   const { options, seeder, browser } = bench;
   const runs: RunResult[] = [];
+  const floors: FloorScreens[] = [];
+  const plains: FloorScreens[] = [];
   for (let run = 0; run < options.runs; run++) {
     const driver = seeder.driver({ routeState: 'ID', orders: options.orders, lines: options.lines });
-    const r = await oneRun(bench, browser, driver);
-    runs.push(r);
+    const floorDriver = seeder.driver({ routeState: 'ID', orders: options.orders, lines: options.lines });
+    const { orders, lines, keyPresses } = options;
+    // The app and its floors in turn, each starting a run in its turn.
+    await alternately(run, [
+      async () => void runs.push(await oneRun(bench, browser, driver)),
+      async () => void floors.push(await floorScreens(bench, 'floor', floorDriver, orders, lines, keyPresses)),
+      async () => void plains.push(await floorScreens(bench, 'plain', floorDriver, orders, lines)),
+    ]);
+    const r = runs[run];
+    const f = floors[run];
     options.log(
-      `large work run ${run + 1}: route ${r.routeMs.toFixed(0)} ms, refresh task ${r.refreshLongestMs.toFixed(0)} ms, ` +
-        `detail ${r.detailMs.toFixed(0)} ms, to its end ${r.detailEndMs.toFixed(0)} ms, key ${r.keyMs.map((k) => k.toFixed(0)).join('/')} ms`,
+      `large work run ${run + 1}: route ${r.routeMs.toFixed(0)} ms (floor ${f.routeMs.toFixed(0)}, plain ` +
+        `${plains[run].routeMs.toFixed(0)}), refresh task ${r.refreshLongestMs.toFixed(0)} ms, detail ` +
+        `${r.detailMs.toFixed(0)} ms (floor ${f.detailMs.toFixed(0)}), documents ${r.documentsMs.toFixed(0)} ms ` +
+        `(floor ${f.documentsMs.toFixed(0)}), to its end ${r.detailEndMs.toFixed(0)} ms, key ` +
+        `${r.keyMs.map((k) => k.toFixed(0)).join('/')} ms (floor ${f.keyMs.map((k) => k.toFixed(0)).join('/')})`,
     );
   }
   const { orders, lines } = options;
+  const keyFloors = [
+    floors.flatMap((f) => f.keyMs),
+    floors.map((f) => f.keyMs[0] ?? NaN),
+    floors.flatMap((f) => f.keyMs),
+  ];
   return {
     figures: [
       figure(
@@ -148,10 +169,29 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `route screen: tap to ${orders} orders drawn (the first ${Math.min(orders, AT_ONCE)})`,
         'ms',
         runs.map((r) => r.routeMs),
-        {
-          kind: 'max',
-          max: 200,
-        },
+        { kind: 'ratio', max: 1.1, of: 'floor' },
+      ),
+      withFloors(
+        figure(
+          'route-tappable',
+          `route screen: tap to ${orders} orders drawn and the entrance over`,
+          'ms',
+          runs.map((r) => r.routeTappableMs),
+          { kind: 'none' },
+        ),
+        floors.map((x) => x.routeTappableMs),
+        plains.map((x) => x.routeTappableMs),
+      ),
+      withFloors(
+        figure(
+          'documents-drawn',
+          'documents screen: tap to its documents drawn (the app: "Marcar llegada" in its dialog)',
+          'ms',
+          runs.map((r) => r.documentsMs),
+          { kind: 'ratio', max: 1.2, of: 'floor' },
+        ),
+        floors.map((x) => x.documentsMs),
+        plains.map((x) => x.documentsMs),
       ),
       figure(
         'route-refresh-task',
@@ -165,10 +205,7 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `partial delivery: tap to ${lines} lines drawn (the first ${Math.min(lines, AT_ONCE)})`,
         'ms',
         runs.map((r) => r.detailMs),
-        {
-          kind: 'max',
-          max: 300,
-        },
+        { kind: 'ratio', max: 1.2, of: 'floor' },
       ),
       figure(
         'detail-end',
@@ -182,9 +219,23 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `partial delivery: key press in line ${lines} to the updated screen`,
         'ms',
         runs.map((r) => r.keyMs),
-        { kind: 'max', max: 50 },
-      ),
-    ],
-    details: { runs },
+        { kind: 'ratio', max: 1.2, of: 'floor' },
+      ).map((f, i) => withFloors(f, keyFloors[i])),
+    ].map((f) =>
+      f.id === 'route-drawn'
+        ? withFloors(
+            f,
+            floors.map((x) => x.routeMs),
+            plains.map((x) => x.routeMs),
+          )
+        : f.id === 'detail-drawn'
+          ? withFloors(
+              f,
+              floors.map((x) => x.detailMs),
+              plains.map((x) => x.detailMs),
+            )
+          : f,
+    ),
+    details: { runs, floors, plains },
   };
 }

@@ -4,11 +4,14 @@
 // are counted while they go out.
 
 import type { Locator, Page } from 'playwright-core';
-import { button, fillSignIn, newPage, phoneContext, pressInDialog, signIn, slowCpu, top } from './browser';
+import { button, fillSignIn, newPage, phoneContext, pressInDialog, signIn, slowCpu, tapToDrawn, top } from './browser';
 import type { Bench } from './context';
-import { AT_ONCE, painted, waitUntil } from './large';
-import { figure } from './report';
+import { AT_ONCE } from './context';
+import { painted, waitUntil } from './large';
+import { alternately, floorRoutesDrawn, floorScreens } from './floors';
+import { figure, withFloors } from './report';
 import type { Figure } from './report';
+import type { BenchDriver } from './seed';
 
 /**
  * The first button of the screen on top with this label, found by its text alone: a role query
@@ -22,39 +25,18 @@ function firstLabelled(page: Page, label: string): Locator {
     .first();
 }
 
-/**
- * Where to tap `target` once it can take a tap. The driver's trial click sends the press to the page
- * (held back from the app): before the time starts.
- */
-async function aim(target: Locator): Promise<{ x: number; y: number }> {
-  await target.click({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** From the tap on `target` (a plain mouse click) to `count` of `what` drawn, ms. */
-async function tapToDrawn(
-  page: Page,
-  target: Locator,
-  what: 'routesList' | 'routeOrders' | 'dialog',
-  count: number,
-): Promise<number> {
-  const at = await aim(target);
-  await page.evaluate(([w, n]) => window.__bench.armDrawn(w, n), [what, count] as const);
-  await page.mouse.click(at.x, at.y);
-  return page.evaluate(() => window.__bench.drawn());
-}
-
 interface ListRun {
   drawnMs: number;
   dialogMs: number;
 }
 
-async function routesList(bench: Bench): Promise<ListRun> {
-  const { browser, seeder, servers, options } = bench;
-  const routes = options.manyRoutes;
-  const driver = seeder.driver({ routeState: 'AS', orders: 1, lines: 2, assigned: routes - 1, assignedOrders: 1 });
+/** A driver of `routes` assigned routes, each of one order. */
+function routesDriver(bench: Bench, routes: number): BenchDriver {
+  return bench.seeder.driver({ routeState: 'AS', orders: 1, lines: 2, assigned: routes - 1, assignedOrders: 1 });
+}
+
+async function routesList(bench: Bench, driver: BenchDriver, routes: number): Promise<ListRun> {
+  const { browser, servers, options } = bench;
   const context = await phoneContext(browser);
   try {
     const { page, cdp } = await newPage(context);
@@ -79,10 +61,13 @@ interface RouteRun extends ListRun {
   documents: number;
 }
 
-async function longRoute(bench: Bench): Promise<RouteRun> {
-  const { browser, seeder, servers, options } = bench;
-  const orders = options.manyOrders;
-  const driver = seeder.driver({ routeState: 'ID', orders, lines: 2 });
+/** A driver with a route in transit of `orders` orders. */
+function routeDriver(bench: Bench, orders: number): BenchDriver {
+  return bench.seeder.driver({ routeState: 'ID', orders, lines: 2 });
+}
+
+async function longRoute(bench: Bench, driver: BenchDriver, orders: number): Promise<RouteRun> {
+  const { browser, servers, options } = bench;
   const context = await phoneContext(browser);
   try {
     const { page, cdp } = await newPage(context);
@@ -131,31 +116,78 @@ async function longRoute(bench: Bench): Promise<RouteRun> {
   }
 }
 
+/** The app's samples of one figure with its floor's and its plain version's, taken in turns. */
+interface Paired {
+  app: number[];
+  floor: number[];
+  plain: number[];
+}
+
+const paired = (): Paired => ({ app: [], floor: [], plain: [] });
+
 export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
   const { options } = bench;
+  const { manyRoutes, manyOrders } = options;
   const lists: ListRun[] = [];
   const routes: RouteRun[] = [];
+  const routesDrawn = { many: paired(), one: paired() };
+  const routeDrawn = { many: paired(), one: paired() };
   for (let run = 0; run < options.runs; run++) {
-    const l = await routesList(bench);
-    const r = await longRoute(bench);
-    lists.push(l);
-    routes.push(r);
+    for (const [size, count] of [
+      ['many', manyRoutes],
+      ['one', 1],
+    ] as const) {
+      const [driver, floorDriver] = [routesDriver(bench, count), routesDriver(bench, count)];
+      const into = routesDrawn[size];
+      await alternately(run, [
+        async () => {
+          const l = await routesList(bench, driver, count);
+          into.app.push(l.drawnMs);
+          if (size === 'many') lists.push(l);
+        },
+        async () => void into.floor.push(await floorRoutesDrawn(bench, 'floor', floorDriver, count)),
+        async () => void into.plain.push(await floorRoutesDrawn(bench, 'plain', floorDriver, count)),
+      ]);
+    }
+    for (const [size, count] of [
+      ['many', manyOrders],
+      ['one', 1],
+    ] as const) {
+      const [driver, floorDriver] = [routeDriver(bench, count), routeDriver(bench, count)];
+      const into = routeDrawn[size];
+      await alternately(run, [
+        async () => {
+          const r = await longRoute(bench, driver, count);
+          into.app.push(r.drawnMs);
+          if (size === 'many') routes.push(r);
+        },
+        async () => void into.floor.push((await floorScreens(bench, 'floor', floorDriver, count, 2)).routeMs),
+        async () => void into.plain.push((await floorScreens(bench, 'plain', floorDriver, count, 2)).routeMs),
+      ]);
+    }
+    const l = lists[run];
+    const r = routes[run];
+    const ms = (p: Paired) =>
+      `${p.app[run].toFixed(0)} ms (floor ${p.floor[run].toFixed(0)}, plain ${p.plain[run].toFixed(0)})`;
     options.log(
-      `large lists run ${run + 1}: ${options.manyRoutes} routes drawn ${l.drawnMs.toFixed(0)} ms, dialog ` +
-        `${l.dialogMs.toFixed(0)} ms; ${options.manyOrders} orders drawn ${r.drawnMs.toFixed(0)} ms, dialog ` +
-        `${r.dialogMs.toFixed(0)} ms, to the end ${r.endMs.toFixed(0)} ms, documents ${r.documents}, at most ${r.documentsAtOnce} at once`,
+      `large lists run ${run + 1}: ${manyRoutes} routes drawn ${ms(routesDrawn.many)}, one route ${ms(routesDrawn.one)}, ` +
+        `dialog ${l.dialogMs.toFixed(0)} ms; ${manyOrders} orders drawn ${ms(routeDrawn.many)}, one order ` +
+        `${ms(routeDrawn.one)}, dialog ${r.dialogMs.toFixed(0)} ms, to the end ${r.endMs.toFixed(0)} ms, documents ` +
+        `${r.documents}, at most ${r.documentsAtOnce} at once`,
     );
   }
-  const { manyRoutes, manyOrders } = options;
+  const drawn = (id: string, label: string, p: Paired, max: number) =>
+    withFloors(figure(id, label, 'ms', p.app, { kind: 'ratio', max, of: 'floor' }), p.floor, p.plain);
+  const firstRows = (n: number) => `(the first ${Math.min(n, AT_ONCE)})`;
   return {
     figures: [
-      figure(
+      drawn(
         'routes-list-drawn',
-        `routes screen: "Ingresar" to ${manyRoutes} routes drawn (the first ${Math.min(manyRoutes, AT_ONCE)})`,
-        'ms',
-        lists.map((l) => l.drawnMs),
-        { kind: 'max', max: 300 },
+        `routes screen: "Ingresar" to ${manyRoutes} routes drawn ${firstRows(manyRoutes)}`,
+        routesDrawn.many,
+        1.15,
       ),
+      drawn('routes-one-drawn', 'routes screen: "Ingresar" to 1 route drawn', routesDrawn.one, 1.15),
       figure(
         'routes-list-dialog',
         `routes screen of ${manyRoutes} routes: first "iniciar" to its dialog`,
@@ -163,13 +195,13 @@ export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; de
         lists.map((l) => l.dialogMs),
         { kind: 'none' },
       ),
-      figure(
+      drawn(
         'long-route-drawn',
-        `route screen: tap to ${manyOrders} orders drawn (the first ${Math.min(manyOrders, AT_ONCE)})`,
-        'ms',
-        routes.map((r) => r.drawnMs),
-        { kind: 'max', max: 400 },
+        `route screen: tap to ${manyOrders} orders drawn ${firstRows(manyOrders)}`,
+        routeDrawn.many,
+        1.3,
       ),
+      drawn('route-one-drawn', 'route screen: tap to 1 order drawn', routeDrawn.one, 1.1),
       figure(
         'long-route-dialog',
         `route screen of ${manyOrders} orders: first "iniciar" to its dialog`,
@@ -192,6 +224,6 @@ export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; de
         { kind: 'max', max: 2 },
       ),
     ],
-    details: { lists, routes },
+    details: { lists, routes, routesDrawn, routeDrawn },
   };
 }

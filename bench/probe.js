@@ -123,6 +123,15 @@
     detailFields: () => detailFields().length,
     /** The routes screen's "iniciar" buttons, one per assigned route. */
     routesList: () => buttonsNamed(screen('page-home'), 'iniciar').length,
+    /** The documents screen's documents, each shown by its number. */
+    documents: () => {
+      const page = screen('page-document');
+      return page
+        ? [...page.querySelectorAll('ion-item, button')].filter(
+            (el) => /^#: /.test((el.textContent || '').trim()) && ready(el),
+          ).length
+        : 0;
+    },
     /** An open dialog with its buttons drawn. */
     dialog: () =>
       [...document.querySelectorAll('ion-alert.hydrated:not(.overlay-hidden)')].some(
@@ -160,14 +169,34 @@
   });
 
   /** Arms a wait for `count` of these (see COUNTS) drawn; `drawn()` gives its time from the next tap. */
+  /** A screen's entrance (or another finite animation of the nav's screens) still running. */
+  const entering = () =>
+    document.getAnimations().some((a) => {
+      const target = a.effect && a.effect.target;
+      return (
+        a.playState === 'running' &&
+        !!target &&
+        !!target.closest &&
+        !!target.closest('ion-nav') &&
+        a.effect.getComputedTiming().iterations !== Infinity
+      );
+    });
+
+  /**
+   * Arms a wait for `count` of these (see COUNTS) drawn; `drawn()` gives its time from the next tap, and
+   * `tappable()` the time until they are drawn with the screen's entrance over.
+   */
   b.armDrawn = (what, count) => {
     const armed = performance.now();
-    b.pending = paintedWhen(() => COUNTS[what]() >= count).then((t) => {
+    const sinceTap = (t) => {
       const tap = b.clicks.find((c) => c.t >= armed);
       return tap ? t - tap.t : NaN;
-    });
+    };
+    b.pending = paintedWhen(() => COUNTS[what]() >= count).then(sinceTap);
+    b.pendingTappable = paintedWhen(() => COUNTS[what]() >= count && !entering()).then(sinceTap);
   };
   b.drawn = () => b.pending;
+  b.tappable = () => b.pendingTappable;
 
   /**
    * Scrolls the screen of this kind to its end at once; resolves with the time from the jump to the

@@ -1,7 +1,11 @@
 // Figures, their medians, the goals and the printed table.
 
-/** The two blank apps: `blank` the one-screen app on zone.js, `default` a new project's defaults plus Ionic. */
-export type Reference = 'blank' | 'default';
+/**
+ * The references: `blank` the one-screen app on zone.js, `default` a new project's defaults plus Ionic, `floor` the
+ * same screen made by the default blank of the same toolkit parts (measured in the same run, taking turns with the
+ * app), `plain` that screen in plain elements.
+ */
+export type Reference = 'blank' | 'default' | 'floor' | 'plain';
 
 export type Goal =
   | { kind: 'ratio'; max: number; of: Reference } // value / that blank's at most max
@@ -24,6 +28,12 @@ export interface Figure {
   /** The default blank. */
   defaultBaseline?: number;
   defaultSamples?: number[];
+  /** The floor: the same screen of the same toolkit parts in the default blank. */
+  floor?: number;
+  floorSamples?: number[];
+  /** The floor in plain elements, for information. */
+  plain?: number;
+  plainSamples?: number[];
   goal: Goal;
 }
 
@@ -61,6 +71,17 @@ export function figure(
   return f;
 }
 
+/** The figure with its floor's samples and its plain version's, each summed up the way the figure is. */
+export function withFloors(f: Figure, floorSamples: number[], plainSamples?: number[]): Figure {
+  const sum = (xs: number[]) => (f.stat === 'p95' ? percentile(xs, 95) : median(xs));
+  const out: Figure = { ...f, floorSamples, floor: sum(floorSamples) };
+  if (plainSamples && plainSamples.some((x) => Number.isFinite(x))) {
+    out.plainSamples = plainSamples;
+    out.plain = sum(plainSamples);
+  }
+  return out;
+}
+
 /** The 95th percentile of the samples instead of their median. */
 export function p95(f: Figure): Figure {
   return { ...f, stat: 'p95', value: percentile(f.samples, 95) };
@@ -94,14 +115,14 @@ export function firstApart(
 
 export function ratioTo(f: Figure, of: Reference): number | undefined {
   // Growths are compared by difference: a ratio of two small growths says nothing.
-  const base = of === 'blank' ? f.baseline : f.defaultBaseline;
+  const base = { blank: f.baseline, default: f.defaultBaseline, floor: f.floor, plain: f.plain }[of];
   return base === undefined || f.goal.kind === 'flat' ? undefined : f.value / base;
 }
 
 /** The ratio the goal is about, else the one against the default blank, else against the blank. */
 export function ratio(f: Figure): number | undefined {
   if (f.goal.kind === 'ratio') return ratioTo(f, f.goal.of);
-  return ratioTo(f, 'default') ?? ratioTo(f, 'blank');
+  return ratioTo(f, 'floor') ?? ratioTo(f, 'default') ?? ratioTo(f, 'blank');
 }
 
 /** Whether the figure meets its goal; undefined when it has none. */
@@ -134,7 +155,7 @@ export function goalText(f: Figure): string {
   const g = f.goal;
   switch (g.kind) {
     case 'ratio':
-      return `≤ ${g.max}× ${g.of === 'blank' ? 'blank' : 'default blank'}`;
+      return `≤ ${g.max}× ${{ blank: 'blank', default: 'default blank', floor: 'floor', plain: 'plain' }[g.of]}`;
     case 'max':
       return `≤ ${g.max} ${f.unit}`;
     case 'equal':
@@ -146,9 +167,9 @@ export function goalText(f: Figure): string {
   }
 }
 
-/** Lowest and highest sample. */
-export function spread(f: Figure): string {
-  const xs = f.samples.filter((v) => Number.isFinite(v));
+/** Lowest and highest sample (of the figure, or of its floor). */
+export function spread(f: Figure, samples: number[] | undefined = f.samples): string {
+  const xs = (samples ?? []).filter((v) => Number.isFinite(v));
   if (xs.length < 2) return '';
   return `${number(Math.min(...xs), f.unit)}–${number(Math.max(...xs), f.unit)}`;
 }
@@ -160,22 +181,43 @@ export function mark(f: Figure): string {
 
 export function table(figures: Figure[]): string {
   const times = (r: number | undefined) => (r === undefined ? '' : `${r.toFixed(2)}×`);
+  const value = (v: number | undefined, f: Figure) => (v === undefined ? '' : number(v, f.unit));
   const rows = [
-    ['figure', 'value', 'spread', 'blank', '÷ blank', 'default blank', '÷ default', 'goal', ''],
+    [
+      'figure',
+      'value',
+      'spread',
+      'floor',
+      'floor spread',
+      '÷ floor',
+      'plain',
+      '÷ plain',
+      'blank',
+      '÷ blank',
+      'default blank',
+      '÷ default',
+      'goal',
+      '',
+    ],
     ...figures.map((f) => [
       `${f.label} (${f.unit})`,
       number(f.value, f.unit),
       spread(f),
-      f.baseline === undefined ? '' : number(f.baseline, f.unit),
+      value(f.floor, f),
+      spread(f, f.floorSamples ?? []),
+      times(ratioTo(f, 'floor')),
+      value(f.plain, f),
+      times(ratioTo(f, 'plain')),
+      value(f.baseline, f),
       times(ratioTo(f, 'blank')),
-      f.defaultBaseline === undefined ? '' : number(f.defaultBaseline, f.unit),
+      value(f.defaultBaseline, f),
       times(ratioTo(f, 'default')),
       goalText(f),
       mark(f),
     ]),
   ];
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  const left = new Set([0, 7, 8]);
+  const left = new Set([0, 12, 13]);
   const line = (row: string[]) =>
     row
       .map((cell, c) => (left.has(c) ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))

@@ -45,6 +45,8 @@ export class StaticFiles {
    * every file, and JS and CSS alone, bytes.
    */
   readonly visits = new Map<string, { all: number; jsCss: number }>();
+  /** As a plain static host: no caching headers at all. */
+  plainHost = false;
 
   load(dir: string): void {
     const files = new Map<string, Asset>();
@@ -61,15 +63,27 @@ export class StaticFiles {
 
   handle = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const path = decodeURIComponent(request.url.split('?')[0]);
-    const file = this.files.get(path === '/' ? '/index.html' : path);
+    return this.send(request, reply, path, this.files.get(path === '/' ? '/index.html' : path));
+  };
+
+  /**
+   * The files under `prefix` (the floors, built for it, on the dispatch server's origin so that their requests go
+   * where the app's go, with no preflight); a path without an extension is the start page.
+   */
+  under(prefix: string): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
+    return async (request, reply) => {
+      const path = decodeURIComponent(request.url.split('?')[0]).slice(prefix.length) || '/';
+      return this.send(request, reply, path, this.files.get(extname(path) === '' ? '/index.html' : path));
+    };
+  }
+
+  private send(request: FastifyRequest, reply: FastifyReply, path: string, file: Asset | undefined): FastifyReply {
     if (!file) return reply.code(404).type('text/plain').send('not found');
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const encoding = file.br && /\bbr\b/.test(accepted) ? 'br' : file.gzip && /\bgzip\b/.test(accepted) ? 'gzip' : '';
     this.served[encoding || 'identity'] = (this.served[encoding || 'identity'] ?? 0) + 1;
-    reply
-      .header('Content-Type', file.type)
-      .header('Cache-Control', cacheControlFor(path) ?? 'no-cache')
-      .header('Vary', 'Accept-Encoding');
+    reply.header('Content-Type', file.type).header('Vary', 'Accept-Encoding');
+    if (!this.plainHost) reply.header('Cache-Control', cacheControlFor(path) ?? 'no-cache');
     if (encoding) reply.header('Content-Encoding', encoding);
     const body = (encoding === 'br' ? file.br : encoding === 'gzip' ? file.gzip : file.identity) as Buffer;
     const jsCss = /\.(js|css)$/.test(path);
@@ -82,7 +96,7 @@ export class StaticFiles {
       this.visits.set(visitor, sent);
     }
     return reply.send(body);
-  };
+  }
 }
 
 function asset(path: string): Asset {
@@ -100,6 +114,9 @@ function asset(path: string): Asset {
   };
 }
 
+/** Where the dispatch server serves the default blank for its floors. */
+export const FLOOR_PREFIX = '/floor';
+
 export interface BenchServers {
   /** The dispatch server, which also serves the app. */
   base: string;
@@ -111,6 +128,8 @@ export interface BenchServers {
   app: StaticFiles;
   baseline: StaticFiles;
   defaultBaseline: StaticFiles;
+  /** The floors, under FLOOR_PREFIX of the dispatch server. */
+  floors: StaticFiles;
   close(): Promise<void>;
 }
 
@@ -129,8 +148,10 @@ export async function startServers(dir: string): Promise<BenchServers> {
   const appFiles = new StaticFiles();
   const baselineFiles = new StaticFiles();
 
+  const floorFiles = new StaticFiles();
   const dispatch = buildServer({ dbPath, photoDir: join(dir, 'fotos'), testMode: true, logger: false });
   dispatch.get('/*', appFiles.handle);
+  dispatch.get(`${FLOOR_PREFIX}/*`, floorFiles.under(FLOOR_PREFIX));
   await dispatch.listen({ port: 0, host: '127.0.0.1' });
 
   const blank = Fastify({ logger: false });
@@ -150,6 +171,7 @@ export async function startServers(dir: string): Promise<BenchServers> {
     app: appFiles,
     baseline: baselineFiles,
     defaultBaseline: defaultFiles,
+    floors: floorFiles,
     close: async () => {
       await Promise.all([dispatch.close(), blank.close(), defaultBlank.close()]);
     },

@@ -2,6 +2,7 @@
 // route screen, counting list requests against the timers' schedule and
 // watching the heap; then many rounds of starting and postponing an order.
 
+import { get as httpGet } from 'node:http';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { button, heapAfterGc, launch, newPage, phoneContext, pressInDialog, signIn } from './browser';
 import type { Bench } from './context';
@@ -372,8 +373,43 @@ async function oneShift(bench: Bench, driver: BenchDriver): Promise<ShiftRun> {
   }
 }
 
+/** Bytes of a reply's body as the server sent it, asked with this Accept-Encoding ('' for none). */
+function bytesSent(url: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(url, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (reply) => {
+      let bytes = 0;
+      reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      reply.on('end', () => resolve(bytes));
+      reply.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}
+
+/**
+ * What the screens' timers bring down over a shift on a route of `options.orders` orders: the schedule's requests
+ * of the orders list (the route screen) and of the routes list (the routes screen), each as the development server
+ * sends it uncompressed, with gzip and with brotli. The shift's own requests are counted above against the schedule.
+ */
+async function shiftData(bench: Bench): Promise<Record<'identity' | 'gzip' | 'br', number>> {
+  const { options, seeder, servers } = bench;
+  const driver = seeder.driver({ routeState: 'ID', orders: options.orders, lines: 2 });
+  const token = Number(driver.user) - 80000;
+  const routesUrl = `${servers.base}/SolvantaRealTime/rutas/byUser/${token}?ran=0.5`;
+  const ordersUrl = `${servers.base}/SolvantaRealTime/pedidos/byRoute/${driver.routeId}?0.5`;
+  const out = { identity: 0, gzip: 0, br: 0 };
+  for (const encoding of ['identity', 'gzip', 'br'] as const) {
+    const asked = encoding === 'identity' ? '' : encoding;
+    out[encoding] =
+      routeSchedule(options.shiftMs) * (await bytesSent(ordersUrl, asked)) +
+      routesSchedule(options.shiftMs) * (await bytesSent(routesUrl, asked));
+  }
+  return out;
+}
+
 export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
   const { options, seeder } = bench;
+  const data = await shiftData(bench);
   const drivers = Array.from({ length: options.shiftRuns }, () =>
     seeder.driver({ routeState: 'AS', orders: 5, lines: 2, assigned: 1 }),
   );
@@ -439,6 +475,15 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
       { kind: 'flat', noise: median(runs.map((r) => kb(pick(r).noise))) },
       runs.map((r) => growth(blank(r))),
     ),
+    // The same growth shared out over the shift's requests: what each list reply leaves behind.
+    figure(
+      `${id}-heap-per-request`,
+      `shift: ${name}, JS heap growth per list request`,
+      'bytes',
+      runs.map((r) => (pick(r).end - pick(r).start) / pick(r).requests),
+      { kind: 'flat', noise: median(runs.map((r) => pick(r).noise / pick(r).requests)) },
+      runs.map((r) => (blank(r).end - blank(r).start) / blank(r).requests),
+    ),
   ];
   const timerCount = (t: Timers) => t.intervals.length + t.timeouts.length;
   return {
@@ -454,6 +499,16 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
         'route screen',
         (r) => r.route,
         (r) => r.blankRoute,
+      ),
+      ...(['identity', 'gzip', 'br'] as const).map((encoding) =>
+        figure(
+          `shift-data-${encoding}`,
+          `shift: lists down in ${span} on each screen, ${options.orders} orders, ` +
+            (encoding === 'identity' ? 'uncompressed' : `the server's ${encoding}`),
+          'MB',
+          [mb(data[encoding])],
+          { kind: 'none' },
+        ),
       ),
       figure(
         'rounds-timers',
@@ -471,6 +526,6 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
         runs.map((r) => kb(r.rounds.blankGrowth)),
       ),
     ],
-    details: { runs },
+    details: { runs, data },
   };
 }

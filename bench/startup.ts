@@ -8,7 +8,8 @@ import type { NetworkProfile } from './browser';
 import type { Bench, NetworkName } from './context';
 import { NETWORK_NAMES } from './context';
 import { painted } from './large';
-import { figure } from './report';
+import { alternately, floorAfterSignIn } from './floors';
+import { figure, withFloors } from './report';
 import type { Figure, Goal } from './report';
 import type { StaticFiles } from './serve';
 import { traced } from './trace';
@@ -146,6 +147,7 @@ export async function startupFigures(bench: Bench): Promise<{ figures: Figure[];
     routes: [],
   };
   const replyTask: number[] = [];
+  const floorReplyTask: number[] = [];
   for (let run = 0; run < options.runs; run++) {
     for (const n of NETWORK_NAMES) {
       const network = options.networks[n];
@@ -165,11 +167,15 @@ export async function startupFigures(bench: Bench): Promise<{ figures: Figure[];
     busyMs.default.push(await fresh((c) => busy(bench, c, defaultApp)));
     busyMs.signIn.push(await fresh((c) => busy(bench, c, app('signIn'))));
     busyMs.routes.push(await busy(bench, signedIn, app('routes')));
-    replyTask.push(await fresh((c) => afterSignIn(bench, c, driver.user, driver.pass)));
+    // The app and the floor making the same two requests, in turn.
+    await alternately(run, [
+      async () => void replyTask.push(await fresh((c) => afterSignIn(bench, c, driver.user, driver.pass))),
+      async () => void floorReplyTask.push(await floorAfterSignIn(bench, driver)),
+    ]);
     options.log(
       `start-up run ${run + 1}, busy: blank ${busyMs.blank[run].toFixed(0)} ms, default blank ` +
         `${busyMs.default[run].toFixed(0)} ms, sign-in ${busyMs.signIn[run].toFixed(0)} ms, routes ` +
-        `${busyMs.routes[run].toFixed(0)} ms; longest task after the sign-in reply ${replyTask[run].toFixed(0)} ms`,
+        `${busyMs.routes[run].toFixed(0)} ms; longest task after the sign-in reply ${replyTask[run].toFixed(0)} ms (floor ${floorReplyTask[run].toFixed(0)} ms)`,
     );
   }
   await signedIn.close();
@@ -179,7 +185,7 @@ export async function startupFigures(bench: Bench): Promise<{ figures: Figure[];
   const ms = (list: Load[]) => list.map((l) => l.ms);
   const slow = loads.slow;
   const goals: Record<NetworkName, { signIn: Goal; routes: Goal }> = {
-    none: { signIn: { kind: 'ratio', max: 1.2, of: 'default' }, routes: { kind: 'ratio', max: 1.3, of: 'default' } },
+    none: { signIn: { kind: 'ratio', max: 1.2, of: 'default' }, routes: { kind: 'ratio', max: 1.2, of: 'default' } },
     mid: { signIn: { kind: 'ratio', max: 1.05, of: 'default' }, routes: { kind: 'ratio', max: 1.3, of: 'default' } },
     slow: { signIn: { kind: 'ratio', max: 1.2, of: 'blank' }, routes: { kind: 'ratio', max: 1.2, of: 'blank' } },
   };
@@ -256,10 +262,14 @@ export async function startupFigures(bench: Bench): Promise<{ figures: Figure[];
         busyMs.blank,
         busyMs.default,
       ),
-      figure('sign-in-reply-task', 'sign-in: longest main-thread task once its reply is in', 'ms', replyTask, {
-        kind: 'max',
-        max: 50,
-      }),
+      withFloors(
+        figure('sign-in-reply-task', 'sign-in: longest main-thread task once its reply is in', 'ms', replyTask, {
+          kind: 'ratio',
+          max: 1.1,
+          of: 'floor',
+        }),
+        floorReplyTask,
+      ),
     ],
     details: {
       files: { app: slow.signIn.map((l) => l.files), blank: slow.blank.map((l) => l.files) },

@@ -4,7 +4,7 @@
 import { newPage, phoneContext, slowCpu } from './browser';
 import type { Bench } from './context';
 import { figure } from './report';
-import type { Figure } from './report';
+import type { Figure, Goal } from './report';
 import type { StaticFiles } from './serve';
 
 interface Sent {
@@ -31,47 +31,71 @@ async function visit(bench: Bench, files: StaticFiles, url: string): Promise<Sen
   }
 }
 
-export async function visitFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
+/** The three apps' first visits, each from its own server, at once; `plainHost`: served with no caching headers. */
+async function firstVisits(
+  bench: Bench,
+  plainHost: boolean,
+): Promise<Record<'app' | 'blank' | 'defaultBlank', Sent[]>> {
   const { servers, options } = bench;
+  const hosts = [servers.app, servers.baseline, servers.defaultBaseline];
+  for (const h of hosts) h.plainHost = plainHost;
   const app: Sent[] = [];
   const blank: Sent[] = [];
   const defaultBlank: Sent[] = [];
-  for (let run = 0; run < options.visitRuns; run++) {
-    // Each app on its own server: the three at once.
-    const [a, b, d] = await Promise.all([
-      visit(bench, servers.app, servers.base),
-      visit(bench, servers.baseline, servers.baselineUrl),
-      visit(bench, servers.defaultBaseline, servers.defaultUrl),
-    ]);
-    app.push(a);
-    blank.push(b);
-    defaultBlank.push(d);
-    const kb = (s: Sent) => `${(s.jsCss / 1024).toFixed(1)} KB`;
-    options.log(`first visit run ${run + 1}: app ${kb(a)}, blank ${kb(b)}, default blank ${kb(d)} of JS and CSS`);
+  try {
+    for (let run = 0; run < options.visitRuns; run++) {
+      const [a, b, d] = await Promise.all([
+        visit(bench, servers.app, servers.base),
+        visit(bench, servers.baseline, servers.baselineUrl),
+        visit(bench, servers.defaultBaseline, servers.defaultUrl),
+      ]);
+      app.push(a);
+      blank.push(b);
+      defaultBlank.push(d);
+      const kb = (s: Sent) => `${(s.jsCss / 1024).toFixed(1)} KB`;
+      options.log(
+        `first visit run ${run + 1}${plainHost ? ', plain host' : ''}: app ${kb(a)}, blank ${kb(b)}, ` +
+          `default blank ${kb(d)} of JS and CSS`,
+      );
+    }
+  } finally {
+    for (const h of hosts) h.plainHost = false;
   }
+  return { app, blank, defaultBlank };
+}
+
+export async function visitFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
+  const { options } = bench;
+  const plain = await firstVisits(bench, true);
+  const cached = await firstVisits(bench, false);
   const seconds = (options.visitMs / 1000).toFixed(0);
   const kb = (list: Sent[], of: keyof Sent) => list.map((s) => s[of] / 1024);
+  const sent = (id: string, label: string, v: typeof plain, of: keyof Sent, goal: Goal) =>
+    figure(id, label, 'KB', kb(v.app, of), goal, kb(v.blank, of), kb(v.defaultBlank, of));
   return {
     figures: [
-      figure(
+      sent(
         'visit-js-css',
-        `first visit: JS and CSS sent in ${seconds} s, the service worker's included`,
-        'KB',
-        kb(app, 'jsCss'),
-        { kind: 'ratio', max: 1.5, of: 'default' },
-        kb(blank, 'jsCss'),
-        kb(defaultBlank, 'jsCss'),
+        `first visit, plain static host: JS and CSS sent in ${seconds} s, the service worker's included`,
+        plain,
+        'jsCss',
+        { kind: 'ratio', max: 1.3, of: 'blank' },
       ),
-      figure(
+      sent(
         'visit-all',
-        `first visit: every file sent in ${seconds} s, the service worker's included`,
-        'KB',
-        kb(app, 'all'),
+        `first visit, plain static host: every file sent in ${seconds} s, the service worker's included`,
+        plain,
+        'all',
         { kind: 'none' },
-        kb(blank, 'all'),
-        kb(defaultBlank, 'all'),
+      ),
+      sent(
+        'visit-js-css-cached',
+        `first visit, caching headers: JS and CSS sent in ${seconds} s, the service worker's included`,
+        cached,
+        'jsCss',
+        { kind: 'none' },
       ),
     ],
-    details: { app, blank, defaultBlank },
+    details: { plain, cached },
   };
 }

@@ -25,4 +25,28 @@ self.addEventListener('fetch', (event) => {
   if (!forAngularWorker(event.request, self.location.origin)) event.stopImmediatePropagation();
 });
 
+/** Built files named after their content, as the builder names its chunks and sheets. */
+const CONTENT_NAMED = /-[\w-]{8}\.(?:js|css)$/;
+
+/**
+ * Angular's worker fetches every file of the app as it installs, just after the page fetched the start's own. A
+ * file named after its content is taken from the HTTP cache even when the host sent no caching headers (a plain
+ * static host): the same name is the same bytes, and Angular's worker checks each file's hash all the same, asking
+ * the network again, past the cache, for one that differs.
+ */
+function fromCacheFirst(request, appOrigin) {
+  if (request.method !== 'GET' || request.cache !== 'default') return false;
+  const url = new URL(request.url);
+  return url.origin === appOrigin && url.search === '' && CONTENT_NAMED.test(url.pathname);
+}
+
+// Angular's worker reaches the network through the scope's fetch, looked up at each call.
+const networkFetch = self.fetch.bind(self);
+self.fetch = (input, init) => {
+  const request = new Request(input, init);
+  return networkFetch(
+    fromCacheFirst(request, self.location.origin) ? new Request(request, { cache: 'force-cache' }) : request,
+  );
+};
+
 importScripts('./ngsw-worker.js');

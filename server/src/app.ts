@@ -1,5 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -142,7 +144,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS', 'PUT'], maxAge: 600 });
+  // Lists, as the client asks (a phone polls the same lists all day). Brotli at a middling quality: its
+  // highest takes longer on a long list than the link saves.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  // Declared once the plugins are in: the compression plugin takes up each route as it is declared.
+  app.after((failure) => {
+    if (failure) throw failure;
+    declareRoutes(app, store, options);
+  });
+  return app;
+}
 
+/** The server's error replies and routes, on the root instance. */
+function declareRoutes(app: FastifyInstance, store: Store, options: ServerOptions): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
     const status = error.statusCode;
@@ -229,6 +246,4 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       },
     });
   }
-
-  return app;
 }

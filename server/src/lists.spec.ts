@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   DocumentJson,
   OrderJson,
@@ -116,5 +117,28 @@ describe('lists under the URLs the app sends', () => {
     expect(
       (await server.get('/SolvantaRealTime/rutas/byUser/%35%37?ran=0.1')).json as unknown as unknown[],
     ).toHaveLength(4);
+  });
+});
+
+describe('lists compressed as the client asks', () => {
+  // A route's orders as long as a day's: the demo's lists are under the size worth compressing.
+  const PATH = '/SolvantaRealTime/pedidos/byRoute/1?0.5';
+  const LONG = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i, cliente: { nombre: `Cliente ${i}` } })));
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['gzip;q=0.5, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+  ])('Accept-Encoding "%s": sent as %s, the same text unpacked', async (accept, encoding, unpack) => {
+    const reply = { method: 'GET', path: PATH.split('?')[0], status: 200, body: LONG, times: 2 };
+    await server.post('/__dev/reply', { body: JSON.stringify(reply), headers: { 'content-type': 'application/json' } });
+    const plain = await server.app.inject({ method: 'GET', url: PATH });
+    const packed = await server.app.inject({ method: 'GET', url: PATH, headers: { 'accept-encoding': accept } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(LONG);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers['content-type']).toBe(plain.headers['content-type']);
+    expect(packed.rawPayload.length).toBeLessThan(LONG.length / 5);
+    expect(unpack(packed.rawPayload).toString('utf8')).toBe(LONG);
   });
 });

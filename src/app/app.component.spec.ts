@@ -32,10 +32,14 @@ describe('MyApp start', () => {
     expect(h.shell.calls).toEqual(['ready', 'statusBarDefault', 'hideSplash']);
     expect(rootChosenAfter).toEqual([['ready', 'statusBarDefault', 'hideSplash']]);
     expect(h.nav.stack).toEqual([{ page: root, params: {} }]);
-    // The token is not checked with the server.
-    expect(h.http.requests).toEqual([]);
-    // The position stamp starts with the routes screen, not with the start.
-    expect([h.position.fixes, h.position.watchers]).toEqual([[], []]);
+    // The token is not checked with the server; with a session, the routes are asked for before their screen.
+    const home = root === HomePage;
+    expect(h.http.urls().map((u) => u.replace(/\?.*/, '?'))).toEqual(
+      home ? [`http://test.server:9000/SolvantaRealTime/rutas/byUser/${(values as { token: string }).token}?`] : [],
+    );
+    // The position stamp starts with the routes, not with the start.
+    expect(h.position.watchers).toHaveLength(home ? 1 : 0);
+    expect(h.position.fixes.filter((f) => f.options)).toEqual([]);
   });
 
   it('starts on the sign-in screen when the store cannot be read', async () => {

@@ -3,12 +3,14 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   ViewChild,
   inject,
 } from '@angular/core';
 import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
+import { RoutesProvider } from '../providers/routes/routes.provider';
 import { DeviceStore } from '../services/device-store';
 import { SignedInDriver } from '../services/driver';
 import { Refusals } from '../services/refusals';
@@ -37,6 +39,7 @@ export class MyApp implements AfterViewInit {
   private readonly screens = inject(Screens);
   private readonly driver = inject(SignedInDriver);
   private readonly backKey = inject(BackKeyHandling);
+  private readonly injector = inject(Injector);
 
   ngAfterViewInit(): void {
     if (this.navigation instanceof IonicNavigation) this.navigation.attach(this.navHost.element);
@@ -56,6 +59,8 @@ export class MyApp implements AfterViewInit {
     void this.refusals.start();
     // Both first screens come with the app's own code; the screens after the routes screen are fetched later.
     const first = this.screens.resume('start');
+    // With a session the routes go out before their screen is built, which then comes with its rows.
+    if (first?.to === 'home') await this.injector.get(RoutesProvider).sendAhead();
     if (first) await this.screens.follow(first);
     this.firstScreen.markShown();
   }

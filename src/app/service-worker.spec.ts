@@ -8,8 +8,13 @@ const read = (path: string) => readFileSync(new URL(path, import.meta.url));
 function loadWorker() {
   const steps: string[] = [];
   let onFetch: ((event: unknown) => void) | undefined;
+  const fetched: Request[] = [];
   const self = {
     location: new URL(`${APP}/app-worker.js`),
+    fetch: (request: Request) => {
+      fetched.push(request);
+      return Promise.resolve(new Response(''));
+    },
     addEventListener: (type: string, listener: (event: unknown) => void) => {
       steps.push('listen ' + type);
       if (type === 'fetch') onFetch = listener;
@@ -24,7 +29,12 @@ function loadWorker() {
     expect(event.respondWith).not.toHaveBeenCalled();
     return event.stopImmediatePropagation.mock.calls.length === 0;
   };
-  return { steps, reachesAngular };
+  /** The cache mode a fetch of Angular's worker goes out with. */
+  const cacheModeOf = async (request: Request): Promise<RequestCache> => {
+    await (self.fetch as (request: Request) => Promise<Response>)(request);
+    return fetched.at(-1)!.cache;
+  };
+  return { steps, reachesAngular, cacheModeOf };
 }
 
 describe('the service worker', () => {
@@ -48,6 +58,18 @@ describe('the service worker', () => {
     ['a file of another origin', 'GET', 'https://other.test/main.js', false],
   ])('%s: reaches Angular’s worker %s', (_case, method, url, expected) => {
     expect(loadWorker().reachesAngular(method, url)).toBe(expected);
+  });
+
+  it.each([
+    ['a script named after its content', 'force-cache', new Request(`${APP}/main-AB3_x-9Q.js`)],
+    ['a sheet named after its content', 'force-cache', new Request(`${APP}/styles-YJIIRGWR.css`)],
+    ['the start page', 'default', new Request(`${APP}/index.html`)],
+    ['the manifest of files', 'default', new Request(`${APP}/ngsw.json?ngsw-cache-bust=0.3`)],
+    ['a file of another origin', 'default', new Request('https://other.test/main-AB3_x-9Q.js')],
+    ['a cache-busted retry', 'default', new Request(`${APP}/main-AB3_x-9Q.js?ngsw-cache-bust=0.1`)],
+    ['one asked past the cache', 'no-cache', new Request(`${APP}/main-AB3_x-9Q.js`, { cache: 'no-cache' })],
+  ] as const)('takes %s for Angular’s worker with the cache mode %s', async (_case, mode, request) => {
+    expect(await loadWorker().cacheModeOf(request)).toBe(mode);
   });
 
   it('is installable: the manifest’s icons exist at the sizes it names', () => {

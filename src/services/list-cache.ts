@@ -25,6 +25,10 @@ interface Kept {
 export interface Asked {
   at: number;
   earlierRun: boolean;
+  /** The list's key, for a reply of this run. */
+  key?: string;
+  /** The reply's text was the same as the one before it of its list, in this session. */
+  repeat?: boolean;
 }
 
 const encoder = new TextEncoder();
@@ -35,6 +39,23 @@ const encoder = new TextEncoder();
  * Until then it is kept in memory; a reply lost to the app's end in between only leaves the one before it kept.
  */
 const WRITE_AFTER_MS = 600;
+
+/**
+ * A 53-bit digest of a reply's text and its length, to tell a list unchanged since its last reply. Taken in the
+ * reply's own task (a native digest would hand the list on a task later); not for secrets.
+ */
+export function digestOf(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length}:${(h2 >>> 0).toString(36)}${(h1 >>> 0).toString(36)}`;
+}
 
 function base64Url(bytes: ArrayBuffer): string {
   let text = '';
@@ -62,6 +83,8 @@ export class ListCache {
   private current = 0;
   /** Replies put in this session and not yet on the phone, by list key, as text. */
   private readonly unwritten = new Map<string, string>();
+  /** The digest of the last reply's text put for each list in this session. */
+  private readonly digests = new Map<string, string>();
   private writeTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -81,13 +104,21 @@ export class ListCache {
     return this.current;
   }
 
-  /** Keeps a reply; `asked` is when its request went out: what the server took after may be missing from it. */
-  put(url: string, value: unknown, asked: number, session = this.current): void {
+  /**
+   * Keeps a reply; `asked` is when its request went out: what the server took after may be missing from it.
+   * `digest`, of the reply's text: a reply whose text is the last one's of its list is not sealed nor stored
+   * again (a poll of an unchanged list); it only stands in for it in memory, marked as a repeat.
+   */
+  put(url: string, value: unknown, asked: number, session = this.current, digest?: string): void {
     if (session !== this.current) return;
     const key = ListCache.keyOf(url);
+    const repeat = digest !== undefined && this.digests.get(key) === digest;
     const kept: Kept = { asked, reply: value };
     this.recent.set(key, kept);
-    this.remember(value, { at: asked, earlierRun: false });
+    this.remember(value, { at: asked, earlierRun: false, key, repeat });
+    if (digest !== undefined) this.digests.set(key, digest);
+    // The one stored keeps its earlier time: the journal's reports taken since then are applied on it, as before.
+    if (repeat) return;
     // The text now, as the server sent it: a screen may change the records in place afterwards.
     this.unwritten.set(key, JSON.stringify(kept));
     this.writeTimer ??= setTimeout(() => this.write(), WRITE_AFTER_MS);
@@ -102,7 +133,13 @@ export class ListCache {
       this.chain(async () => {
         if (session !== this.current) return;
         const name = await this.nameOf(key);
-        await this.backend.put(name, await seal(await this.backend.key(), name, text));
+        try {
+          await this.backend.put(name, await seal(await this.backend.key(), name, text));
+        } catch (failure) {
+          // Not on the phone: the same reply again must be stored, not taken for one already there.
+          this.digests.delete(key);
+          throw failure;
+        }
       }, 'No se pudo guardar una lista');
     }
     this.unwritten.clear();
@@ -134,6 +171,7 @@ export class ListCache {
     this.current++;
     this.recent.clear();
     this.unwritten.clear();
+    this.digests.clear();
     this.kept.clear();
     this.chain(async () => {
       await this.backend.clear();

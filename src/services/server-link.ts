@@ -4,7 +4,7 @@ import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
 import { ClockSkew } from './clock-skew';
 import { Connection } from './connection';
-import { ListCache } from './list-cache';
+import { ListCache, digestOf } from './list-cache';
 import { Outbox } from './outbox';
 import { RequestFailure } from './replies';
 import { ReportNames } from './report-names';
@@ -25,6 +25,12 @@ export const NOT_KEPT: unique symbol = Symbol('not kept');
 
 /** Marks a reply that holds no value (empty body or JSON null). */
 const NO_VALUE = Symbol('no value');
+
+/** A reply's value and the text it was read from. */
+interface Reply {
+  value: unknown;
+  body: string;
+}
 
 /** A pending result that never completes: what a failed request leaves its caller. */
 function never<T>(): Promise<T> {
@@ -88,8 +94,8 @@ export class ServerLink {
     // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
     const session = this.lists.session();
     const asked = this.clock.now();
-    return this.fetch({ method: 'GET', url, headers: [] }).then(
-      (value) => this.keep(url, value, asked, session),
+    return this.fetchReply({ method: 'GET', url, headers: [] }).then(
+      (reply) => this.keep(url, reply, asked, session),
       (failure: unknown) => {
         this.errors.handleError(failure);
         return undefined;
@@ -102,9 +108,9 @@ export class ServerLink {
     // A reply that lands after "Salir" belongs to the driver who left: it is not kept.
     const session = this.lists.session();
     const asked = this.clock.now();
-    const take = (value: unknown): T => {
+    const take = (reply: Reply): T => {
       this.connection.answered();
-      return this.keep(url, value, asked, session) as T;
+      return this.keep(url, reply, asked, session) as T;
     };
     const fallBack = async (failure: unknown): Promise<T | typeof NOT_KEPT> => {
       this.errors.handleError(failure);
@@ -115,7 +121,7 @@ export class ServerLink {
       this.keptShown(kept);
       return kept as T;
     };
-    const fetched = this.fetch(request);
+    const fetched = this.fetchReply(request);
     if (!later) return fetched.then(take, fallBack);
     const replied = fetched.then(take);
     return this.keptMeanwhile(url, replied, replied.catch(fallBack), later);
@@ -163,9 +169,9 @@ export class ServerLink {
     this.connection.keptShown(this.lists.askedAt(kept)?.at);
   }
 
-  private keep(url: string, value: unknown, asked: number, session: number): unknown {
-    const list = value === NO_VALUE ? [] : value;
-    this.lists.put(url, list, asked, session);
+  private keep(url: string, reply: Reply, asked: number, session: number): unknown {
+    const list = reply.value === NO_VALUE ? [] : reply.value;
+    this.lists.put(url, list, asked, session, digestOf(reply.body));
     this.outbox.retryNow();
     return list;
   }
@@ -210,6 +216,10 @@ export class ServerLink {
   }
 
   private async fetch(request: HttpRequest): Promise<unknown> {
+    return (await this.fetchReply(request)).value;
+  }
+
+  private async fetchReply(request: HttpRequest): Promise<Reply> {
     let reply;
     try {
       reply = await this.http.request(request);
@@ -220,13 +230,14 @@ export class ServerLink {
     if (reply.status < 200 || reply.status > 299) {
       throw new RequestFailure(request, reply.status, 'status ' + reply.status);
     }
-    if (reply.body.trim() === '') return NO_VALUE;
+    const body = reply.body;
+    if (body.trim() === '') return { value: NO_VALUE, body };
     let value: unknown;
     try {
-      value = JSON.parse(reply.body);
+      value = JSON.parse(body);
     } catch {
       throw new RequestFailure(request, reply.status, 'body is not JSON');
     }
-    return value === null ? NO_VALUE : value;
+    return { value: value === null ? NO_VALUE : value, body };
   }
 }

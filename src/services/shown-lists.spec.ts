@@ -271,4 +271,67 @@ describe('the lists shown: the last reply with the reports still waiting on top'
       expect([...lists.data.keys()]).toEqual([expect.stringMatching(/^t:/)]);
     });
   });
+
+  describe('a reply whose text is the last one of its list', () => {
+    /** The routes list asked for and its kept copy written, the backend's writes counted. */
+    async function poll(h: Harness) {
+      const list = await h.get(RoutesProvider).getListByUser();
+      await h.get(ListCache).idle();
+      return list;
+    }
+
+    function counted() {
+      const { h, stores } = run();
+      const writes: string[] = [];
+      const put = stores.lists.put.bind(stores.lists);
+      stores.lists.put = (name: string, value: unknown) => {
+        writes.push(name);
+        return put(name, value);
+      };
+      return { h, stores, writes };
+    }
+
+    it('is neither sealed nor stored again, and the screen gets the list it already shows', async () => {
+      const { h, writes } = counted();
+      answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+      const first = await poll(h);
+      expect(await poll(h)).toBe(first);
+      expect(await poll(h)).toBe(first);
+      expect(writes).toHaveLength(1);
+
+      // A report waiting changes what is shown: a new list, the reply still not stored again.
+      h.http.when(() => true, new Error('offline'));
+      void h.get(RoutesProvider).end(120);
+      h.position.last().resolve({ latitude: 1, longitude: 2 });
+      await flush();
+      answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+      const ended = await poll(h);
+      expect(ended).not.toBe(first);
+      expect(ended.map((r) => r.codigoEstado)).toEqual(['TE']);
+      expect(await poll(h)).toBe(ended);
+      expect(writes).toHaveLength(1);
+
+      // Another text of the same list: stored and shown anew.
+      answer(h, { routes: [{ ...ROUTES[0], estado: 'En ruta' }], orders: [], documents: [], lines: [] });
+      const changed = await poll(h);
+      expect(changed).not.toBe(ended);
+      expect(writes).toHaveLength(2);
+    });
+
+    it('is stored when the last write failed, and after "Salir" is a first reply again', async () => {
+      const { h, stores, writes } = counted();
+      const put = stores.lists.put;
+      stores.lists.put = () => Promise.reject(new Error('QuotaExceededError'));
+      answer(h, { routes: ROUTES, orders: ORDERS, documents: DOCUMENTS, lines: LINES });
+      await poll(h);
+      stores.lists.put = put;
+      await poll(h);
+      expect(writes).toHaveLength(1);
+
+      h.get(ListCache).clear();
+      h.get(DeviceStore).set(StoreKeys.token, 'T');
+      await poll(h);
+      expect(writes).toHaveLength(2);
+    });
+  });
 });

@@ -14,6 +14,16 @@ import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 import { ReportNames } from './report-names';
 
+interface Shown {
+  key: string;
+  reports: readonly WaitingReport[];
+  list: unknown;
+}
+
+function sameReports(a: readonly WaitingReport[], b: readonly WaitingReport[]): boolean {
+  return a.length === b.length && a.every((report, i) => report === b[i]);
+}
+
 /**
  * What the providers hand to the screens: the last reply, from the server or
  * kept, with every report still waiting in the outbox applied on top, and the
@@ -30,22 +40,46 @@ export class ShownLists {
   private readonly lists = inject(ListCache);
   private readonly names = inject(ReportNames);
 
-  async routes(list: Route[]): Promise<Route[]> {
-    return routesShown(list, await this.onTop(list, 'routes'));
+  /** The last list shown of each kind: a repeated reply with the same reports on top is shown as it was. */
+  private readonly last = new Map<string, Shown>();
+
+  routes(list: Route[]): Promise<Route[]> {
+    return this.shown('routes', list, (reports) => routesShown(list, reports));
   }
 
-  async orders(list: Order[]): Promise<Order[]> {
+  orders(list: Order[]): Promise<Order[]> {
     this.names.orders(list);
-    return ordersShown(list, await this.onTop(list, 'orders'));
+    return this.shown('orders', list, (reports) => ordersShown(list, reports));
   }
 
-  async documents(orderId: Id, list: Document[]): Promise<Document[]> {
+  documents(orderId: Id, list: Document[]): Promise<Document[]> {
     this.names.documents(orderId, list);
-    return documentsShown(list, await this.onTop(list, 'documents'));
+    return this.shown('documents', list, (reports) => documentsShown(list, reports));
   }
 
-  async lines(documentId: Id, list: DocumentLine[]): Promise<DocumentLine[]> {
-    return linesShown(documentId, list, await this.onTop(list));
+  lines(documentId: Id, list: DocumentLine[]): Promise<DocumentLine[]> {
+    return this.shown('lines', list, (reports) => linesShown(documentId, list, reports));
+  }
+
+  /**
+   * The list shown for this reply. When the reply's text was the last one's of the same list and the reports on
+   * top are the same ones, the list shown last time (the very same array): a screen then has nothing to draw.
+   */
+  private async shown<T>(
+    kind: ListKind | 'lines',
+    list: T[],
+    make: (reports: readonly WaitingReport[]) => T[],
+  ): Promise<T[]> {
+    const reports = await this.onTop(list, kind === 'lines' ? undefined : kind);
+    const asked = this.lists.askedAt(list);
+    const before = this.last.get(kind);
+    if (asked?.repeat && before && before.key === asked.key && sameReports(before.reports, reports)) {
+      return before.list as T[];
+    }
+    const shown = make(reports);
+    if (asked?.key === undefined) this.last.delete(kind);
+    else this.last.set(kind, { key: asked.key, reports, list: shown });
+    return shown;
   }
 
   /**

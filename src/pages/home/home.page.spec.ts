@@ -42,6 +42,13 @@ class FakeRoutes {
   });
   readonly start = vi.fn((_id: Id) => new Promise<unknown>(() => undefined));
   readonly end = vi.fn((_id: Id) => new Promise<unknown>(() => undefined));
+  /** The routes sent ahead of the screen, as the sign-in leaves them. */
+  ahead?: { list: Promise<Route[]>; value?: Route[] };
+  readonly takeAhead = vi.fn(() => {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead;
+  });
 
   /** Answers the oldest open load with a fresh copy of `list`, as the server would. */
   async answer(list: Route[]): Promise<void> {
@@ -100,6 +107,25 @@ describe('HomePage loads', () => {
     page.ngOnDestroy();
     await vi.advanceTimersByTimeAsync(600_000);
     expect(routes.getListByUser).toHaveBeenCalledTimes(16);
+  });
+
+  it.each([
+    ['in before the screen is built: drawn with it, at once', true],
+    ['still on its way: drawn when it comes', false],
+  ])('takes the routes sent ahead instead of asking again, %s', async (_, arrived) => {
+    const { page, routes } = setup();
+    const list = [route(1, 'AS'), route(2, 'AS')];
+    const sent = Promise.resolve(list);
+    routes.ahead = arrived ? { list: sent, value: list } : { list: sent };
+    page.ngOnInit();
+    expect(page.loaded).toBe(arrived);
+    await flush();
+    expect(page.list).toBe(list);
+    expect(page.driverName).toBe('Conductor 1');
+    expect(routes.getListByUser).not.toHaveBeenCalled();
+    // The refreshes ask the server as before.
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(routes.getListByUser).toHaveBeenCalledTimes(1);
   });
 
   it('sends 16 routes requests to the server in ten minutes', async () => {
@@ -211,10 +237,16 @@ describe('HomePage resume', () => {
     expect(h.nav.moves).toEqual([]);
   });
 
-  it('does not push the route screen for a route that only a load made active', async () => {
+  it.each([
+    ['a load', false],
+    ['the routes sent ahead, in before the screen', true],
+  ])('does not push the route screen for a route that only %s made active', async (_, ahead) => {
     const { page, routes, h } = setup();
+    const list = [route(1, 'ID')];
+    if (ahead) routes.ahead = { list: Promise.resolve(list), value: list };
     page.ngOnInit();
-    await routes.answer([route(1, 'ID')]);
+    if (!ahead) await routes.answer(list);
+    await flush();
     expect(page.activeRoute?.id).toBe(1);
     expect(h.nav.moves).toEqual([]);
     page.zoomRoute(page.activeRoute!, true);

@@ -117,10 +117,16 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.list = [];
-    this.getListByUser();
+    // Asked before the list is taken: a route that only the list makes active opens no screen.
+    const resumed = this.screens.resume('home');
+    // Sent ahead: built with the rows when they are in, else drawn as they come. No second request either way.
+    const ahead = this.routes.takeAhead();
+    if (ahead) ahead.later = (list) => this.show(list);
+    if (ahead?.value) this.show(ahead.value);
+    else this.receive(ahead?.list ?? this.routes.getListByUser((list) => this.show(list)));
     this.timer = setInterval(() => this.getListByUser(), REFRESH_MS);
     // Resumed: the route screen goes on top when a route is stored.
-    if (this.screens.resume('home')) void this.openRoute();
+    if (resumed) void this.openRoute();
   }
 
   ngOnDestroy(): void {
@@ -128,20 +134,25 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   getListByUser(): void {
-    // A kept copy may answer a slow request first; the reply, when it comes, is taken the same way.
-    const take = (list: Route[]) => {
-      if (this.destroyed) return;
-      this.loadedState.set(true);
-      if (!Array.isArray(list)) return;
-      this.list = list;
-      this.driverAndVehicle();
-      this.validateIfInTransit();
-      const skew = this.skew.tellOnce();
-      if (skew) void this.notices.show(skew, SKEW_NOTICE_MS, 'top');
-      // The route screen's code, fetched now so that "ver" opens it at once.
-      void this.screens.load('route');
-    };
-    void this.routes.getListByUser(take).then(take);
+    this.receive(this.routes.getListByUser((list) => this.show(list)));
+  }
+
+  private receive(list: Promise<Route[]>): void {
+    void list.then((routes) => this.show(routes));
+  }
+
+  // A kept copy may answer a slow request first; the reply, when it comes, is shown the same way.
+  private show(list: Route[]): void {
+    if (this.destroyed) return;
+    this.loadedState.set(true);
+    if (!Array.isArray(list)) return;
+    this.list = list;
+    this.driverAndVehicle();
+    this.validateIfInTransit();
+    const skew = this.skew.tellOnce();
+    if (skew) void this.notices.show(skew, SKEW_NOTICE_MS, 'top');
+    // The route screen's code, fetched now so that "ver" opens it at once.
+    void this.screens.load('route');
   }
 
   driverAndVehicle(): void {

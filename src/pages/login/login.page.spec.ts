@@ -96,11 +96,28 @@ describe('LoginPage', () => {
     h.http.fallback = ACCEPTED;
     page.login();
     await flush();
-    expect(h.http.requests).toHaveLength(2);
+    const signIns = () => h.http.urls().filter((u) => u.includes('LogIn'));
+    expect(signIns()).toHaveLength(2);
     // Accepted: taps still go nowhere while the routes screen takes over.
     page.login();
-    expect(h.http.requests).toHaveLength(2);
+    expect(signIns()).toHaveLength(2);
     await vi.waitFor(() => expect(h.nav.moves).toEqual(['setRoot HomePage']));
+  });
+
+  it.each([
+    ['once their reply is in', true],
+    ['after a second at most without it', false],
+  ])('asks for the routes at the acceptance and builds their screen %s', async (_, answered) => {
+    const { h, page } = screen();
+    h.http.fallback = ACCEPTED;
+    const routes = h.http.hold('/rutas/byUser/');
+    page.login();
+    await vi.waitFor(() => expect(h.http.urls().at(-1)).toMatch(/\/rutas\/byUser\/57\?ran=/));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.nav.moves).toEqual([]);
+    if (answered) routes.resolve({ status: 200, body: '[]' });
+    await vi.waitFor(() => expect(h.nav.moves).toEqual(['setRoot HomePage']), { timeout: 2000 });
+    expect(h.http.urls().filter((u) => u.includes('/rutas/'))).toHaveLength(1);
   });
 
   it('logs a failed replacement of the root', async () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
@@ -6,6 +6,7 @@ import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { ConsoleLog } from '../../platform/console-log';
 import { AuthService } from '../../providers/auth/auth.service';
+import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { Refusals } from '../../services/refusals';
 import { defineElements, eventDetail } from '../shared/elements';
 import { Screens } from '../shared/screen-nav';
@@ -28,6 +29,8 @@ const UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly screens = inject(Screens);
+  // Taken only at the acceptance: the routes' provider starts the position stamp.
+  private readonly injector = inject(Injector);
   private readonly log = inject(ConsoleLog);
   private readonly refusals = inject(Refusals);
 
@@ -118,9 +121,12 @@ export class LoginPage {
   // Still signing in until the routes screen has replaced this one.
   private enter(): void {
     this.tell('Acceso correcto, cargando datos...', false);
-    // The routes screen is built in a task of its own: the reply's handling and the building together would hold
-    // the phone longer at once, and the message shows first.
-    new Promise((resolve) => setTimeout(resolve))
+    // The routes go out now, and their screen is built once with its rows. In a task of its own: the reply's
+    // handling and the building together would hold the phone longer at once, and the message shows first.
+    this.injector
+      .get(RoutesProvider)
+      .sendAhead()
+      .then(() => new Promise((resolve) => setTimeout(resolve)))
       .then(() => this.screens.setRoot('home'))
       .then(
         () => {
