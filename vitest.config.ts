@@ -10,7 +10,7 @@ export default defineConfig({
     environment: 'node',
     // Screens load Ionic's web components, which need a DOM and vite's module resolution.
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
-    setupFiles: ['src/platform/testing/setup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
   },
 });

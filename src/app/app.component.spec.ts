@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
-import { flush } from '../platform/testing/fakes';
-import { harness, storedBefore } from '../platform/testing/harness';
+import { flush } from '../testing/fakes';
+import { harness, storedBefore } from '../testing/harness';
 import { MyApp } from './app.component';
 
 describe('MyApp start', () => {

@@ -13,7 +13,7 @@ import { IonicNavigation } from '../platform/ionic-navigation';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { DeviceStore } from '../services/device-store';
 import { SignedInDriver } from '../services/driver';
-import { Refusals } from '../services/refusals';
+import { Refusals } from '../progress/refusals';
 import { Screens } from '../pages/shared/screen-nav';
 import { BackKeyHandling } from '../pages/shared/back-key';
 import { FirstScreen } from '../platform/first-screen';

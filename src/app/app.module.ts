@@ -20,7 +20,7 @@ import { FirstScreen } from '../platform/first-screen';
 import { provideToolkit } from './toolkit';
 import { browserPage, handLoadedFilesToWorker } from './worker-keeps';
 
-export { server } from './server';
+export { server } from '../settings/server';
 
 const WORKER_DELAY_MS = 5000;
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { flush } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { flush } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { SCREENS } from './screens';
 import { SCREEN_NAMES, Screens } from './shared/screen-nav';
 

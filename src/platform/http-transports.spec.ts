@@ -11,7 +11,7 @@ import {
 } from './http';
 import { OutOfTime } from './link-limits';
 import { NativeHttp } from './native-http';
-import { watch } from './testing/fakes';
+import { watch } from '../testing/fakes';
 
 /** What the far end does with one request. */
 type Answer =

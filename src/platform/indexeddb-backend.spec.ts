@@ -5,8 +5,8 @@ import { ListCache, LIST_CACHE_BACKEND } from '../services/list-cache';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { KeystoreKey } from './keystore-key';
 import { StoreBackend } from './store-backend';
-import { FakeKeystore } from './testing/fake-keystore';
-import { harness } from './testing/harness';
+import { FakeKeystore } from '../testing/fake-keystore';
+import { harness } from '../testing/harness';
 
 /** A phone's install: the databases in IndexedDB, the keys in the keystore, both kept across restarts. */
 function phone() {

@@ -2,7 +2,7 @@ import { KeychainAccess, StorageErrorType } from '@aparajita/capacitor-secure-st
 import { describe, expect, it } from 'vitest';
 import { seal, unseal } from './sealing';
 import { KeystoreKey } from './keystore-key';
-import { FakeKeystore } from './testing/fake-keystore';
+import { FakeKeystore } from '../testing/fake-keystore';
 
 const NAME = 'sealing-key.device-store';
 

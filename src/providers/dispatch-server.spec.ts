@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Running, TINY_JPEG, removeDir, start } from '../../server/src/test-support';
-import { photoStore, server } from '../app/server';
+import { photoStore, server } from '../settings/server';
 import { Document, DocumentLine, Order, Route } from '../model/records';
 import { FetchHttp } from '../platform/fetch-http';
 import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { Position, PositionService } from '../platform/position';
-import { harness } from '../platform/testing/harness';
+import { harness } from '../testing/harness';
 import { StoreKeys } from '../model/store-keys';
 import { DeviceStore } from '../services/device-store';
 import { DocumentsProvider } from './documents/documents.provider';

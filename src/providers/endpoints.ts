@@ -1,4 +1,4 @@
-import { photoStore, server } from '../app/server';
+import { photoStore, server } from '../settings/server';
 import { Id, LineOutcome } from '../model/records';
 import { HttpRequest } from '../platform/http';
 import { Report, ReportKind, ReportSubject } from '../services/reports';

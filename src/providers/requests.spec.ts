@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpRequest } from '../platform/http';
-import { flush } from '../platform/testing/fakes';
-import { Harness, harness } from '../platform/testing/harness';
+import { flush } from '../testing/fakes';
+import { Harness, harness } from '../testing/harness';
 import { LineOutcome } from '../model/records';
 import { DeviceStore } from '../services/device-store';
 import { Outbox } from '../services/outbox';

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { ConnectionLine } from '../pages/shared/connection-line.component';
 import { HttpResponse } from '../platform/http';
-import { flush, watch } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { flush, watch } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { Connection } from './connection';
 import { ServerLink } from './server-link';
 

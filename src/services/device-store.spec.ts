@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbBackend } from '../platform/indexeddb-backend';
 import { StoreBackend } from '../platform/store-backend';
-import { Deferred, MemoryBackend } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { Deferred, MemoryBackend } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { DeviceStore } from './device-store';
 
 async function loadedStore(backend: StoreBackend = new MemoryBackend()) {

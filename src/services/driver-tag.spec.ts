@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryBackend, flush } from '../platform/testing/fakes';
-import { Harness, harness, storedBefore } from '../platform/testing/harness';
+import { MemoryBackend, flush } from '../testing/fakes';
+import { Harness, harness, storedBefore } from '../testing/harness';
 import { seal } from '../platform/sealing';
 import { journalContent } from './journal-dialog';
 import { DeviceStore } from './device-store';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { flush } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { JournalEntry } from './journal';
 import { JournalDialog, journalSections } from './journal-dialog';
 
@@ -27,9 +27,7 @@ describe("the day's journal", () => {
       { heading: 'Por enviar', lines: ['Cierre del documento 1234: hecho a las 08:20'] },
       {
         heading: 'Rechazados',
-        lines: [
-          'Llegada a Supermercado X: hecha a las 08:10, rechazada a las 08:11 (el servidor respondió 409)',
-        ],
+        lines: ['Llegada a Supermercado X: hecha a las 08:10, rechazada a las 08:11 (el servidor respondió 409)'],
       },
       // Never sendable: it never left, so the server refused nothing.
       { heading: 'No se pudo enviar', lines: ['Llegada a Supermercado X: hecha a las 08:30'] },

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { clockTime } from '../model/clock-time';
 import { HttpRequest } from '../platform/http';
-import { MemoryBackend, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { MemoryBackend, MemoryOutboxStorage, flush } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { DeviceStore } from './device-store';
 import { JournalEntry, Journal } from './journal';
 import { Outbox } from './outbox';

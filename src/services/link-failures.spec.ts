@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttp } from '../platform/fetch-http';
 import { HttpTransport, REQUEST_TIME_LIMIT_MS } from '../platform/http';
-import { harness } from '../platform/testing/harness';
-import { MemoryOutboxStorage, watch } from '../platform/testing/fakes';
+import { harness } from '../testing/harness';
+import { MemoryOutboxStorage, watch } from '../testing/fakes';
 import { PhotoProvider } from '../providers/photo/photo.provider';
 import { AuthService, SignInFailure } from '../providers/auth/auth.service';
 import { Outbox, RETRY_MAX_MS } from './outbox';
@@ -55,13 +55,11 @@ describe('a link that never stalls', () => {
     then('/first', 'silent');
     then('/first', 'silent');
     const first = watch(
-      h
-        .get(ServerLink)
-        .report({
-          kind: 'Llegada',
-          about: {},
-          request: { method: 'POST', url: BASE + '/first', headers: [], body: '' },
-        }),
+      h.get(ServerLink).report({
+        kind: 'Llegada',
+        about: {},
+        request: { method: 'POST', url: BASE + '/first', headers: [], body: '' },
+      }),
     );
     h.get(ServerLink).report({
       kind: 'Inicio de pedido',

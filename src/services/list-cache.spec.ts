@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbBackend } from '../platform/indexeddb-backend';
-import { MemoryBackend, flush, watch } from '../platform/testing/fakes';
-import { Harness, harness } from '../platform/testing/harness';
+import { MemoryBackend, flush, watch } from '../testing/fakes';
+import { Harness, harness } from '../testing/harness';
 import { LIST_CACHE_BACKEND, ListCache } from './list-cache';
 import { seal } from '../platform/sealing';
 import { ServerLink } from './server-link';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { seal } from '../platform/sealing';
-import { MemoryBackend } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { MemoryBackend } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
 import { DeviceStore } from './device-store';
 import { SignedInDriver } from './driver';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryBackend, flush } from '../platform/testing/fakes';
-import { Harness, harness } from '../platform/testing/harness';
+import { MemoryBackend, flush } from '../testing/fakes';
+import { Harness, harness } from '../testing/harness';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
 import { DeviceStore } from './device-store';
 import { SignedInDriver } from './driver';

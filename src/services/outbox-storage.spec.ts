@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { MemoryBackend } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from './outbox-storage';
 import { OutboxEntry } from './reports';
 

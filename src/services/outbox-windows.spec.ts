@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppWindows } from '../platform/app-windows';
 import { HttpRequest } from '../platform/http';
-import { MemoryOutboxStorage, flush } from '../platform/testing/fakes';
-import { WindowsHub } from '../platform/testing/fake-windows';
-import { harness } from '../platform/testing/harness';
+import { MemoryOutboxStorage, flush } from '../testing/fakes';
+import { WindowsHub } from '../testing/fake-windows';
+import { harness } from '../testing/harness';
 import { DeviceStore } from './device-store';
 import { SignedInDriver } from './driver';
 import { Journal } from './journal';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpRequest } from '../platform/http';
 import { OutOfTime } from '../platform/link-limits';
-import { Deferred, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { Deferred, MemoryOutboxStorage, flush } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { PhotoProvider } from '../providers/photo/photo.provider';
 import { DeviceStore } from './device-store';
 import { Outbox, RETRY_MAX_MS, RETRY_MIN_MS, backoffDelay } from './outbox';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKeys } from '../model/store-keys';
-import { MemoryBackend, MemoryOutboxStorage } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { MemoryBackend, MemoryOutboxStorage } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { PhotoProvider } from '../providers/photo/photo.provider';
 import { DeviceStore } from './device-store';
 import { Outbox, RETRY_MAX_MS } from './outbox';

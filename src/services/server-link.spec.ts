@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpRequest, HttpResponse } from '../platform/http';
-import { harness, Harness } from '../platform/testing/harness';
-import { flush } from '../platform/testing/fakes';
+import { harness, Harness } from '../testing/harness';
+import { flush } from '../testing/fakes';
 import { RequestFailure } from './replies';
 import { ServerLink } from './server-link';
 

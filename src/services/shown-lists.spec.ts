@@ -3,8 +3,8 @@ import { dayStart } from '../model/clock-time';
 import { Document, DocumentLine, Order, Route } from '../model/records';
 import { StoreKeys } from '../model/store-keys';
 import { seal } from '../platform/sealing';
-import { MemoryBackend, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
-import { Harness, harness } from '../platform/testing/harness';
+import { MemoryBackend, MemoryOutboxStorage, flush } from '../testing/fakes';
+import { Harness, harness } from '../testing/harness';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
 import { documentsList } from '../providers/endpoints';
 import { OrdersProvider } from '../providers/orders/orders.provider';
@@ -12,7 +12,7 @@ import { RoutesProvider } from '../providers/routes/routes.provider';
 import { DeviceStore } from './device-store';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
-import { Progress } from './progress';
+import { Progress } from '../progress/progress';
 
 const ROUTES = [{ id: 120, ruta: 'R', estado: 'En transito', codigoEstado: 'ID' }];
 const ORDERS = [

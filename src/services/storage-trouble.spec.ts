@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, MemoryOutboxStorage, flush } from '../platform/testing/fakes';
-import { harness } from '../platform/testing/harness';
+import { MemoryBackend, MemoryOutboxStorage, flush } from '../testing/fakes';
+import { harness } from '../testing/harness';
 import { DeviceStore } from './device-store';
 import { Journal } from './journal';
 

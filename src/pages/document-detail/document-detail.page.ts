@@ -27,7 +27,7 @@ import { AppShell } from '../../platform/app-shell';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
 import { DocumentsProvider, NOT_AT_HAND } from '../../providers/documents/documents.provider';
-import { Progress } from '../../services/progress';
+import { Progress } from '../../progress/progress';
 import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';

@@ -4,7 +4,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { DocumentLine } from '../../model/records';
-import { FakeScrolling } from '../../platform/testing/scrolling';
+import { FakeScrolling } from '../../testing/scrolling';
 import { GROUP_SIZE, NEAR_VIEW } from '../shared/rows-ahead';
 import { LineEvent, LineRows } from './line-rows';
 

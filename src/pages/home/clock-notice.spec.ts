@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../../model/store-keys';
-import { flush } from '../../platform/testing/fakes';
-import { harness } from '../../platform/testing/harness';
+import { flush } from '../../testing/fakes';
+import { harness } from '../../testing/harness';
 import { HomePage } from './home.page';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { ClockSkew } from '../../services/clock-skew';

@@ -20,7 +20,7 @@ import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { ClockSkew } from '../../services/clock-skew';
 import { EndedRoutes } from '../../services/ended-routes';
 import { Journal } from '../../services/journal';
-import { Progress } from '../../services/progress';
+import { Progress } from '../../progress/progress';
 import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';

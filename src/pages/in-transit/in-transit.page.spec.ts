@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Id, Order, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
-import { flush } from '../../platform/testing/fakes';
-import { Harness, harness } from '../../platform/testing/harness';
+import { flush } from '../../testing/fakes';
+import { Harness, harness } from '../../testing/harness';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DeviceStore } from '../../services/device-store';
 import { HomePage } from '../home/home.page';

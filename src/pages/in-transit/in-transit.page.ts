@@ -8,7 +8,7 @@ import { ConsoleLog } from '../../platform/console-log';
 import { Dialogs } from '../../platform/dialogs';
 import { LinkOpener } from '../../platform/link-opener';
 import { NavParams, Navigation } from '../../platform/navigation';
-import { Progress } from '../../services/progress';
+import { Progress } from '../../progress/progress';
 import { ConnectionLine } from '../shared/connection-line.component';
 import { OutboxIndicator } from '../shared/outbox-indicator.component';
 import { defineElements } from '../shared/elements';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Person } from '../../model/records';
-import { flush } from '../../platform/testing/fakes';
-import { harness } from '../../platform/testing/harness';
+import { flush } from '../../testing/fakes';
+import { harness } from '../../testing/harness';
 import { IndirectReceptionPage } from './indirect-reception.page';
 
 function summary(codigo: number | string) {

@@ -7,7 +7,7 @@ import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.
 import { ConsoleLog } from '../../platform/console-log';
 import { AuthService } from '../../providers/auth/auth.service';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
-import { Refusals } from '../../services/refusals';
+import { Refusals } from '../../progress/refusals';
 import { defineElements, eventDetail } from '../shared/elements';
 import { Screens } from '../shared/screen-nav';
 import { Spinner } from '../shared/spinner.component';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Type } from '@angular/core';
 import { DialogRole, OverlayOnTop } from '../../platform/back-key';
-import { harness } from '../../platform/testing/harness';
+import { harness } from '../../testing/harness';
 import { BackKeyHandling } from './back-key';
 import { SCREEN_NAMES, SCREEN_TABLE, ScreenName, ScreenTable, Screens } from './screen-nav';
 

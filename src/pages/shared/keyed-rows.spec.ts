@@ -4,7 +4,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { KeyedRows, RowKind, shown } from './keyed-rows';
-import { FakeScrolling } from '../../platform/testing/scrolling';
+import { FakeScrolling } from '../../testing/scrolling';
 import { GROUP_SIZE, NEAR_VIEW } from './rows-ahead';
 
 interface Item {

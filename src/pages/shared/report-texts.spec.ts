@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../../services/journal';
-import { refusalText } from '../../services/refusals';
+import { refusalText } from '../../progress/refusals';
 import type { ReportKind, ReportSubject } from '../../services/reports';
 import { journalContent, journalLine } from '../../services/journal-dialog';
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Type } from '@angular/core';
 import { MyApp } from '../../app/app.component';
 import { NavParams, Navigation } from '../../platform/navigation';
-import { FakeNavigation, flush } from '../../platform/testing/fakes';
-import { Harness, harness, storedBefore } from '../../platform/testing/harness';
+import { FakeNavigation, flush } from '../../testing/fakes';
+import { Harness, harness, storedBefore } from '../../testing/harness';
 
 interface Built {
   params: NavParams;

@@ -1,4 +1,4 @@
-import { StoredProgress } from '../../services/progress';
+import { StoredProgress } from '../../progress/progress';
 import { ScreenName } from './screen-names';
 
 export interface ResumeStep {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import { Modals } from '../../platform/dialogs';
 import { NavParams, Navigation } from '../../platform/navigation';
-import { Progress } from '../../services/progress';
+import { Progress } from '../../progress/progress';
 import { ResumeStep, resumeStep } from './resume';
 import { ScreenName } from './screen-names';
 

@@ -1,8 +1,8 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { HttpResponse } from '../../platform/http';
-import { flush } from '../../platform/testing/fakes';
-import { Harness, harness } from '../../platform/testing/harness';
+import { flush } from '../../testing/fakes';
+import { Harness, harness } from '../../testing/harness';
 import { Connection } from '../../services/connection';
 import { DeviceStore } from '../../services/device-store';
 import { queryValue } from '../endpoints';

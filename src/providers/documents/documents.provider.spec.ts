@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flush } from '../../platform/testing/fakes';
-import { Harness, harness } from '../../platform/testing/harness';
+import { flush } from '../../testing/fakes';
+import { Harness, harness } from '../../testing/harness';
 import { OrdersProvider } from '../orders/orders.provider';
 import { DocumentsProvider, NOT_AT_HAND } from './documents.provider';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../../platform/testing/fakes';
-import { harness } from '../../platform/testing/harness';
+import { flush } from '../../testing/fakes';
+import { harness } from '../../testing/harness';
 import { GeopositionProvider } from './geoposition.provider';
 
 function setup() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../platform/testing/fakes';
-import { harness } from '../../platform/testing/harness';
+import { flush } from '../../testing/fakes';
+import { harness } from '../../testing/harness';
 import { PhotoProvider } from './photo.provider';
 
 const STORE = 'fotos.test/default/solvanta-fotos';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness } from '../../platform/testing/harness';
+import { harness } from '../../testing/harness';
 import { DeviceStore } from '../../services/device-store';
 import { OrdersProvider } from '../orders/orders.provider';
 import { RoutesProvider } from './routes.provider';

@@ -1,18 +1,26 @@
 /* Fakes of the device adapters, for unit tests of providers and screens. */
 import { Type } from '@angular/core';
-import { AppShell } from '../app-shell';
-import { CameraService, PictureRequest } from '../camera';
-import { Clock, RandomSource } from '../clock';
-import { ConsoleLog } from '../console-log';
-import { BackKey, DialogRole, OverlayOnTop } from '../back-key';
-import { ChoiceOption, DialogSection, Dialogs, Modals, NoticePosition, Notices, PromptInput } from '../dialogs';
-import { HttpRequest, HttpResponse, HttpTransport } from '../http';
-import { LinkOpener } from '../link-opener';
-import { NavParams, Navigation } from '../navigation';
-import { Position, PositionOptions, PositionService } from '../position';
-import { StoreBackend } from '../store-backend';
-import type { DroppedReport, JournalRecord, OutboxEntry } from '../../services/reports';
-import { OutboxStorage } from '../../services/outbox-storage';
+import { AppShell } from '../platform/app-shell';
+import { CameraService, PictureRequest } from '../platform/camera';
+import { Clock, RandomSource } from '../platform/clock';
+import { ConsoleLog } from '../platform/console-log';
+import { BackKey, DialogRole, OverlayOnTop } from '../platform/back-key';
+import {
+  ChoiceOption,
+  DialogSection,
+  Dialogs,
+  Modals,
+  NoticePosition,
+  Notices,
+  PromptInput,
+} from '../platform/dialogs';
+import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import { LinkOpener } from '../platform/link-opener';
+import { NavParams, Navigation } from '../platform/navigation';
+import { Position, PositionOptions, PositionService } from '../platform/position';
+import { StoreBackend } from '../platform/store-backend';
+import type { DroppedReport, JournalRecord, OutboxEntry } from '../services/reports';
+import { OutboxStorage } from '../services/outbox-storage';
 
 /** A deferred outcome that a test settles by hand. */
 export class Deferred<T> {

@@ -3,13 +3,13 @@ import { Observable, Subject } from 'rxjs';
 import { clockTime } from '../model/clock-time';
 import { AppShell } from '../platform/app-shell';
 import { Dialogs } from '../platform/dialogs';
-import { Journal, JournalEntry } from './journal';
-import { JOURNAL_TITLE, JournalDialog, answerText } from './journal-dialog';
-import { Outbox } from './outbox';
-import { PhotoCount } from './photo-count';
+import { Journal, JournalEntry } from '../services/journal';
+import { JOURNAL_TITLE, JournalDialog, answerText } from '../services/journal-dialog';
+import { Outbox } from '../services/outbox';
+import { PhotoCount } from '../services/photo-count';
 import { Progress } from './progress';
-import { agreeing, reportWords } from './report-names';
-import { ReportKind } from './reports';
+import { agreeing, reportWords } from '../services/report-names';
+import { ReportKind } from '../services/reports';
 
 /** Closings whose marks on the phone are taken back when the server refuses them. */
 const DOCUMENT_CLOSINGS: readonly ReportKind[] = ['Cierre de documento', 'Entrega parcial de documento'];

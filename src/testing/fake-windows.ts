@@ -1,4 +1,4 @@
-import { AppWindows } from '../app-windows';
+import { AppWindows } from '../platform/app-windows';
 
 /** Windows of one origin in a test: each `window()` is one, sharing locks and what they tell. */
 export class WindowsHub {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Document, Order, Route } from '../model/records';
 import { StoreKeys } from '../model/store-keys';
-import { MemoryBackend, flush } from '../platform/testing/fakes';
-import { harness, storedBefore } from '../platform/testing/harness';
-import { DeviceStore } from './device-store';
+import { MemoryBackend, flush } from '../testing/fakes';
+import { harness, storedBefore } from '../testing/harness';
+import { DeviceStore } from '../services/device-store';
 import { Progress } from './progress';
 
 const ROUTE = { id: 4, ruta: 'Norte-2024-05-17', estado: 'En transito', codigoEstado: 'ID', extra: { kept: [1] } };

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { HttpRequest } from '../platform/http';
-import { MemoryOutboxStorage, flush } from '../platform/testing/fakes';
-import { harness, storedBefore } from '../platform/testing/harness';
-import { DeviceStore } from './device-store';
-import { SignedInDriver } from './driver';
-import { JournalEntry, Journal } from './journal';
-import { PhotoCount } from './photo-count';
+import { MemoryOutboxStorage, flush } from '../testing/fakes';
+import { harness, storedBefore } from '../testing/harness';
+import { DeviceStore } from '../services/device-store';
+import { SignedInDriver } from '../services/driver';
+import { JournalEntry, Journal } from '../services/journal';
+import { PhotoCount } from '../services/photo-count';
 import { Refusals } from './refusals';
-import { ReportNames } from './report-names';
-import { ReportKind, ReportSubject } from './reports';
-import { ServerLink } from './server-link';
+import { ReportNames } from '../services/report-names';
+import { ReportKind, ReportSubject } from '../services/reports';
+import { ServerLink } from '../services/server-link';
 
 const AT_1321 = new Date(2026, 11, 23, 13, 21).getTime();
 const post = (path: string): HttpRequest => ({ method: 'POST', url: 'http://s' + path, headers: [], body: '{}' });

@@ -1,5 +1,5 @@
 import { StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
-import type { KeystorePlugin } from '../keystore-key';
+import type { KeystorePlugin } from '../platform/keystore-key';
 
 /** The secure storage plugin over a map, as the keystore keeps it across restarts; can be told to fail. */
 export class FakeKeystore implements KeystorePlugin {

@@ -5,10 +5,10 @@ import { StoreKeys } from '../model/store-keys';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
 import { OrdersProvider } from '../providers/orders/orders.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
-import { DeviceStore } from './device-store';
-import { SignedInDriver } from './driver';
-import { EndedRoutes } from './ended-routes';
-import { ListCache } from './list-cache';
+import { DeviceStore } from '../services/device-store';
+import { SignedInDriver } from '../services/driver';
+import { EndedRoutes } from '../services/ended-routes';
+import { ListCache } from '../services/list-cache';
 
 /** Which progress keys hold a value: what the resume chain reads. */
 export interface StoredProgress {

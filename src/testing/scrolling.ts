@@ -1,4 +1,4 @@
-import { NearView } from '../../pages/shared/rows-ahead';
+import { NearView } from '../pages/shared/rows-ahead';
 
 /** Stands for the scrolling of long lists: their places ahead come within reach when the test says so. */
 export class FakeScrolling {

@@ -12,25 +12,25 @@ import {
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
   ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
-import { AppErrorHandler } from '../../app/app-error-handler';
-import { SCREEN_NAMES, SCREEN_TABLE, ScreenTable } from '../../pages/shared/screen-nav';
-import { PHOTO_REGISTRATION } from '../../providers/photo/photo.provider';
-import { FOLLOW_UPS } from '../../services/outbox';
-import { Connection, WatchedHttp } from '../../services/connection';
-import { LIST_CACHE_BACKEND } from '../../services/list-cache';
-import { OutboxStorage } from '../../services/outbox-storage';
-import { AppShell } from '../app-shell';
-import { BackKey } from '../back-key';
-import { CameraService } from '../camera';
-import { Clock, RandomSource } from '../clock';
-import { ConsoleLog } from '../console-log';
-import { Dialogs, Modals, Notices } from '../dialogs';
-import { HttpTransport } from '../http';
-import { LinkOpener } from '../link-opener';
-import { Navigation } from '../navigation';
-import { PositionService } from '../position';
-import { StoreBackend } from '../store-backend';
-import { DeviceStore } from '../../services/device-store';
+import { AppErrorHandler } from '../app/app-error-handler';
+import { SCREEN_NAMES, SCREEN_TABLE, ScreenTable } from '../pages/shared/screen-nav';
+import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
+import { FOLLOW_UPS } from '../services/outbox';
+import { Connection, WatchedHttp } from '../services/connection';
+import { LIST_CACHE_BACKEND } from '../services/list-cache';
+import { OutboxStorage } from '../services/outbox-storage';
+import { AppShell } from '../platform/app-shell';
+import { BackKey } from '../platform/back-key';
+import { CameraService } from '../platform/camera';
+import { Clock, RandomSource } from '../platform/clock';
+import { ConsoleLog } from '../platform/console-log';
+import { Dialogs, Modals, Notices } from '../platform/dialogs';
+import { HttpTransport } from '../platform/http';
+import { LinkOpener } from '../platform/link-opener';
+import { Navigation } from '../platform/navigation';
+import { PositionService } from '../platform/position';
+import { StoreBackend } from '../platform/store-backend';
+import { DeviceStore } from '../services/device-store';
 import {
   FakeBackKey,
   FakeCamera,
