@@ -143,7 +143,7 @@ export class Outbox {
     const entries = tagged(read.entries, whose);
     const dropped = tagged(read.dropped, whose);
     this.take({ entries: entries.list, dropped: dropped.list }, 0);
-    for (const e of this.queue) if (!read.entries.includes(e) && entries.list.includes(e)) void this.storage.put(e);
+    for (const e of entries.list) if (!read.entries.includes(e)) void this.storage.put(e);
     if (!dropped.changed) return;
     // A reading meanwhile keeps the tagged list in memory.
     this.droppedChanges++;
