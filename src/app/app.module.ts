@@ -20,8 +20,6 @@ import { FirstScreen } from '../platform/first-screen';
 import { provideToolkit } from './toolkit';
 import { browserPage, handLoadedFilesToWorker } from './worker-keeps';
 
-export { server } from '../settings/server';
-
 const WORKER_DELAY_MS = 5000;
 
 /** Where the web app's files are kept by a service worker: not in development, not in a native shell. */

@@ -19,7 +19,6 @@ export class Connection {
   /** Undefined while no kept copy is shown; null for a copy whose time is not known. */
   private readonly keptCopyAt = signal<number | null | undefined>(undefined);
 
-  readonly failures = this.failuresInRow.asReadonly();
   /** Device clock of the last list reply taken; null before the first. */
   readonly lastAnswer = this.answeredAt.asReadonly();
   readonly lost = computed(() => this.failuresInRow() >= LOST_AFTER || this.keptCopyAt() !== undefined);

@@ -11,7 +11,6 @@ const REQUEST: HttpRequest = { method: 'GET', url: URL, headers: [] };
 type Call = (link: ServerLink) => Promise<unknown>;
 const CALLS: Array<[string, Call]> = [
   ['get', (link) => link.get(URL)],
-  ['post', (link) => link.post(URL, '', [])],
   ['report', (link) => link.report({ kind: 'Llegada', about: {}, request: REQUEST })],
 ];
 

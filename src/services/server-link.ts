@@ -176,11 +176,6 @@ export class ServerLink {
     return list;
   }
 
-  /** A POST whose reply a caller uses; no value becomes an empty list. */
-  post<T>(url: string, body: string, headers: ReadonlyArray<readonly [string, string]> = []): Promise<T> {
-    return this.send<T>({ method: 'POST', url, headers, body });
-  }
-
   /**
    * The one way out for reports (route and order actions, document closings,
    * photos): through the outbox, which keeps them until the server has them.
@@ -199,20 +194,6 @@ export class ServerLink {
     const value = await this.fetch(request);
     if (value === NO_VALUE) throw new RequestFailure(request, undefined, 'reply without value');
     return value;
-  }
-
-  private send<T>(request: HttpRequest): Promise<T> {
-    return this.fetch(request).then(
-      (value) => {
-        // The server answers again: what waits in the outbox may go now.
-        this.outbox.retryNow();
-        return (value === NO_VALUE ? [] : value) as T;
-      },
-      (failure: unknown) => {
-        this.errors.handleError(failure);
-        return never<T>();
-      },
-    );
   }
 
   private async fetch(request: HttpRequest): Promise<unknown> {
