@@ -183,21 +183,22 @@ describe('RoutePage loads', () => {
     page.ngOnInit();
     page.ngOnDestroy();
     await orders.answer([order(1, 'TC')]);
-    expect(page.list).toEqual([]);
-    expect(page.terminated).toBe(false);
+    expect(page.list()).toEqual([]);
+    expect(page.terminated()).toBe(false);
   });
 
   it("fetches the open orders' documents ahead once the screen has come in and its rows are drawn, a few per task, and stops when the screen leaves", async () => {
     const { h, page, orders } = setup();
-    const warm = vi.spyOn(h.get(DocumentsProvider), 'warm');
+    const warm = vi.spyOn(h.get(DocumentsProvider), 'prefetchListByOrderId').mockResolvedValue([]);
     page.ngOnInit();
     const list = Array.from({ length: 50 }, (_, i) => order(i, i % 10 === 0 ? 'TC' : 'AS'));
     await orders.answer(list);
     await vi.advanceTimersByTimeAsync(10);
     expect(warm).not.toHaveBeenCalled();
-    page.onEntered();
+    page.ionViewDidEnter();
     expect(warm).not.toHaveBeenCalled();
     await vi.advanceTimersToNextTimerAsync();
+    await flush(100);
     expect(warm).toHaveBeenCalledTimes(20);
     await vi.advanceTimersToNextTimerAsync();
     page.ngOnDestroy();
@@ -212,12 +213,13 @@ describe('RoutePage loads', () => {
 
   it('fetches the documents of a list that arrives after the entrance, once its rows are drawn', async () => {
     const { h, page, orders } = setup();
-    const warm = vi.spyOn(h.get(DocumentsProvider), 'warm');
+    const warm = vi.spyOn(h.get(DocumentsProvider), 'prefetchListByOrderId').mockResolvedValue([]);
     page.ngOnInit();
-    page.onEntered();
+    page.ionViewDidEnter();
     await orders.answer([order(1, 'AS'), order(2, 'TC'), order(3, 'EP')]);
     expect(warm).not.toHaveBeenCalled();
     await vi.advanceTimersToNextTimerAsync();
+    await flush();
     expect(warm.mock.calls.map((c) => c[0])).toEqual([1, 3]);
   });
 
@@ -226,9 +228,9 @@ describe('RoutePage loads', () => {
     page.ngOnInit();
     const list = ['AS', 'TR', 'TC', 'XX', 'TP', 'tc', 'TS', 'TZ', 'EP'].map((code, i) => order(i, code));
     await orders.answer(list);
-    expect(page.list).toEqual(list);
-    expect(page.pending.map((o) => o.codigoEstado)).toEqual(['AS', 'XX', 'tc', 'EP']);
-    expect(page.processed.map((o) => o.codigoEstado)).toEqual(['TC', 'TP', 'TS', 'TZ']);
+    expect(page.list()).toEqual(list);
+    expect(page.pending().map((o) => o.codigoEstado)).toEqual(['AS', 'XX', 'tc', 'EP']);
+    expect(page.processed().map((o) => o.codigoEstado)).toEqual(['TC', 'TP', 'TS', 'TZ']);
   });
 
   it.each([
@@ -240,7 +242,7 @@ describe('RoutePage loads', () => {
     const { page, orders } = setup();
     page.ngOnInit();
     await orders.answer(codes.map((code, i) => order(i, code)));
-    expect(page.terminated).toBe(terminated);
+    expect(page.terminated()).toBe(terminated);
   });
 
   it('keeps "Terminar Ruta" once offered, also when a later load brings an open order', async () => {
@@ -249,8 +251,8 @@ describe('RoutePage loads', () => {
     await orders.answer([order(1, 'TC')]);
     await vi.advanceTimersByTimeAsync(3000);
     await orders.answer([order(1, 'TC'), order(2, 'AS')]);
-    expect(page.pending.map((o) => o.id)).toEqual([2]);
-    expect(page.terminated).toBe(true);
+    expect(page.pending().map((o) => o.id)).toEqual([2]);
+    expect(page.terminated()).toBe(true);
   });
 
   it('shows an order without a client as an empty one', () => {
@@ -271,11 +273,11 @@ describe('RoutePage resume', () => {
     });
     page.ngOnInit();
     expect(page.route).toEqual(ROUTE);
-    expect(page.activeOrder).toEqual(stored);
+    expect(page.activeOrder()).toEqual(stored);
     expect(h.nav.moves).toEqual(['push InTransitPage']);
     await orders.answer([order(8, 'TC')]);
     // Loads leave the card of the order in transit as it was.
-    expect(page.activeOrder).toEqual(stored);
+    expect(page.activeOrder()).toEqual(stored);
   });
 
   it.each<[string, ReportKind | null, boolean]>([
@@ -297,7 +299,7 @@ describe('RoutePage resume', () => {
       }
       page.ngOnInit();
       await orders.answer([order(7, 'AS'), order(8, 'TR')]);
-      expect(page.activeOrder?.id).toEqual(takenUp ? 8 : undefined);
+      expect(page.activeOrder()?.id).toEqual(takenUp ? 8 : undefined);
       expect(store.getRecord<Order>(StoreKeys.activeOrder)?.id).toEqual(takenUp ? 8 : undefined);
       // Shown in its card with "ver", not opened.
       expect(h.nav.moves).toEqual([]);
@@ -310,7 +312,7 @@ describe('RoutePage resume', () => {
   ])('does not push the in-transit screen for %s under "activeOrder"', (_case, value) => {
     const { page, h } = setup({ [StoreKeys.activeRoute]: JSON.stringify(ROUTE), [StoreKeys.activeOrder]: value });
     page.ngOnInit();
-    expect(page.activeOrder).toBeNull();
+    expect(page.activeOrder()).toBeNull();
     expect(h.nav.moves).toEqual([]);
   });
 
@@ -354,10 +356,10 @@ describe('RoutePage start of an order', () => {
     });
     h.dialogs.press('Iniciar pedido');
     await flush();
-    const started = page.list[1];
+    const started = page.list()[1];
     expect(started).toMatchObject({ id: 2, codigoEstado: 'TR', estado: 'En transito' });
-    expect(page.activeOrder).toBe(started);
-    expect(page.pending.map((o) => o.id)).toEqual([1]);
+    expect(page.activeOrder()).toBe(started);
+    expect(page.pending().map((o) => o.id)).toEqual([1]);
     expect(store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(started));
     expect(orders.start).toHaveBeenCalledWith(4, 2);
     expect(steps).toEqual(['setJson activeOrder [object Object]', 'start 4 2', 'push InTransitPage']);
@@ -368,8 +370,8 @@ describe('RoutePage start of an order', () => {
     void page.go(1);
     h.dialogs.press('Cancelar');
     await flush();
-    expect(page.activeOrder).toBeNull();
-    expect(page.list[0].codigoEstado).toBe('AS');
+    expect(page.activeOrder()).toBeNull();
+    expect(page.list()[0].codigoEstado).toBe('AS');
     expect(store.get(StoreKeys.activeOrder)).toBeNull();
     expect(orders.start).not.toHaveBeenCalled();
     expect(h.nav.moves).toEqual([]);
@@ -394,7 +396,7 @@ describe('RoutePage start of an order', () => {
     });
     s.h.dialogs.press('Cancelar');
     await flush();
-    expect(s.page.list[0].codigoEstado).toBe('AS');
+    expect(s.page.list()[0].codigoEstado).toBe('AS');
     expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(active));
     expect(s.steps).toEqual([]);
   });
@@ -419,7 +421,7 @@ describe('RoutePage start of an order', () => {
         message: 'El pedido ya no se encuentra entre los pedidos pendientes',
         buttons: ['OK'],
       });
-      expect(page.activeOrder?.id).toBe(takenUp);
+      expect(page.activeOrder()?.id).toBe(takenUp);
       expect(store.getRecord<Order>(StoreKeys.activeOrder)?.id).toBe(takenUp);
       expect(orders.start).not.toHaveBeenCalled();
       expect(steps).toEqual(takenUp ? ['setJson activeOrder [object Object]'] : []);
@@ -439,9 +441,9 @@ describe('RoutePage "ver" on the order in transit', () => {
     s.steps.length = 0;
     s.page.zoomOrder(2);
     s.page.zoomOrder(2);
-    expect(s.page.activeOrder).toBe(s.page.list[1]);
-    expect(s.page.activeOrder).toMatchObject({ codigoEstado: 'TR', estado: 'En transito', total: 6 });
-    expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(s.page.list[1]));
+    expect(s.page.activeOrder()).toBe(s.page.list()[1]);
+    expect(s.page.activeOrder()).toMatchObject({ codigoEstado: 'TR', estado: 'En transito', total: 6 });
+    expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(s.page.list()[1]));
     expect(s.steps).toEqual([
       'setJson activeOrder [object Object]',
       'start 4 2',
@@ -462,7 +464,7 @@ describe('RoutePage "ver" on the order in transit', () => {
     await s.orders.answer([order(1, 'AS')]);
     s.steps.length = 0;
     s.page.zoomOrder(2);
-    expect(s.page.activeOrder).toEqual(active);
+    expect(s.page.activeOrder()).toEqual(active);
     expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(active));
     expect(s.steps).toEqual(['start 4 2', 'push InTransitPage']);
   });
