@@ -40,12 +40,14 @@ export class AheadQueue {
     return new Promise<T>((resolve, reject) => {
       const go = (): void => {
         this.running++;
+        // The place is given up before the result is handed on: what the result asks for next queues behind
+        // what already waits.
         task()
-          .then(resolve, reject)
           .finally(() => {
             this.running--;
             this.waiting.shift()?.();
-          });
+          })
+          .then(resolve, reject);
       };
       if (this.running < this.limit) go();
       else if (urgent) this.waiting.unshift(go);

@@ -190,7 +190,7 @@ describe('DocumentPage creation and completeness', () => {
     s.page.documentsObject['2'].procesar = true;
     const later = s.docs.getListByOrderId.mock.calls[0][1];
     later!([doc(1, 'TC'), doc(2, 'IN'), doc(3, 'IN')]);
-    expect(s.page.list.map((d) => [d.id, s.page.entry(d).codigoEstado, s.page.entry(d).procesar])).toEqual([
+    expect(s.page.list().map((d) => [d.id, s.page.entry(d).codigoEstado, s.page.entry(d).procesar])).toEqual([
       [1, 'TC', false],
       [2, 'IN', true],
       [3, 'IN', false],
@@ -201,24 +201,24 @@ describe('DocumentPage creation and completeness', () => {
     const first = doc(1, 'IN', { procesar: true });
     const again = doc(1, 'TC');
     const { page, docs } = track(await loaded([first, doc(2, 'EN'), again]));
-    expect(docs.getListByOrderId).toHaveBeenCalledExactlyOnceWith(77, expect.any(Function));
-    expect(page.route).toEqual(ROUTE);
-    expect(page.list.map((d) => d.id)).toEqual([1, 2, 1]);
+    expect(docs.getListByOrderId).toHaveBeenCalledExactlyOnceWith(77, expect.any(Function), expect.any(Function));
+    expect(page.route()).toEqual(ROUTE);
+    expect(page.list().map((d) => d.id)).toEqual([1, 2, 1]);
     expect(page.documentsObject['1']).toBe(first);
     expect(first.procesar).toBe(false);
     expect(page.documentsObject['2'].procesar).toBe(false);
-    expect(page.state).toBeNull();
-    expect(page.motivo).toBe('');
-    expect(page.showCause).toBe(false);
+    expect(page.state()).toBeNull();
+    expect(page.motivo()).toBe('');
+    expect(page.showCause()).toBe(false);
   });
 
   it('keeps the closing footer away until the list has arrived, even past many ticks', async () => {
     const { page, docs } = track(setup());
     await vi.advanceTimersByTimeAsync(5000);
-    expect(page.completo).toBe(false);
+    expect(page.completo()).toBe(false);
     await docs.answer([]);
     // An arrived empty list is complete at once, without waiting for a tick.
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
   });
 
   it.each([
@@ -227,21 +227,21 @@ describe('DocumentPage creation and completeness', () => {
     { codes: ['TC', 'XX'], completo: false },
   ])('codes $codes give completo $completo', async ({ codes, completo }) => {
     const { page } = track(await loaded(codes.map((c, i) => doc(i + 1, c))));
-    expect(page.completo).toBe(completo);
+    expect(page.completo()).toBe(completo);
   });
 
   it('re-evaluates every 1000 ms and stops when the screen ends', async () => {
     const { page } = track(await loaded([doc(1, 'IN')]));
     page.documentsObject['1'].codigoEstado = 'TP';
     await vi.advanceTimersByTimeAsync(999);
-    expect(page.completo).toBe(false);
+    expect(page.completo()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
 
     page.documentsObject['1'].codigoEstado = 'IN';
     page.ngOnDestroy();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -303,7 +303,7 @@ describe('DocumentPage bulk closing', () => {
 
   it('asks for a selection when none is made', async () => {
     const { page, h, docs } = track(await loaded(three()));
-    page.state = 'TC';
+    page.state.set('TC');
     await page.closeAllSelected();
     expect(h.dialogs.last()).toMatchObject({
       kind: 'message',
@@ -322,11 +322,10 @@ describe('DocumentPage bulk closing', () => {
   ])('picks $picks with reason $reason close the selected in order', async (c) => {
     const { page, h, docs } = track(await loaded(three()));
     for (const [i, pick] of c.picks.entries()) {
-      page.state = pick;
       page.changeState(pick);
-      if (i === 0 && c.reason) page.motivo = c.reason;
+      if (i === 0 && c.reason) page.motivo.set(c.reason);
     }
-    expect(page.showCause).toBe(c.showCause);
+    expect(page.showCause()).toBe(c.showCause);
     page.documentsObject['1'].procesar = true;
     page.documentsObject['3'].procesar = true;
 
@@ -349,12 +348,12 @@ describe('DocumentPage bulk closing', () => {
       expect(page.documentsObject[id]).toMatchObject({ estado: c.state, codigoEstado: c.state, procesar: false });
     }
     expect(page.documentsObject['2']).toMatchObject({ codigoEstado: 'EN', procesar: false });
-    expect(page.completo).toBe(false);
+    expect(page.completo()).toBe(false);
   });
 
   it('"Cancelar" sends nothing; closing the last open ones shows the closing footer at once', async () => {
     const { page, h, docs } = track(await loaded([doc(1, 'IN'), doc(2, 'TP')]));
-    page.state = 'TC';
+    page.state.set('TC');
     page.documentsObject['1'].procesar = true;
     let closing = page.closeAllSelected();
     await flush();
@@ -367,17 +366,17 @@ describe('DocumentPage bulk closing', () => {
     await flush();
     h.dialogs.press('Cerrar documentos');
     await closing;
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
   });
   it('a closing the server refused: the document lists open again, as the server has it, and can be closed again', async () => {
     const { page, h, docs } = track(await loaded([doc(1, 'IN'), doc(2, 'TP')]));
-    page.state = 'TC';
+    page.state.set('TC');
     page.documentsObject['1'].procesar = true;
     const closing = page.closeAllSelected();
     await flush();
     h.dialogs.press('Cerrar documentos');
     await closing;
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
 
     h.get(Refusals).undo({
       key: 'r0',
@@ -389,8 +388,8 @@ describe('DocumentPage bulk closing', () => {
     expect(docs.getListByOrderId).toHaveBeenCalledTimes(2);
     docs.lists[1].resolve([doc(1, 'IN'), doc(2, 'TP')]);
     await flush();
-    expect(page.entry(page.list[0])).toMatchObject({ codigoEstado: 'IN', procesar: false });
-    expect(page.completo).toBe(false);
+    expect(page.entry(page.list()[0])).toMatchObject({ codigoEstado: 'IN', procesar: false });
+    expect(page.completo()).toBe(false);
   });
 });
 
@@ -407,7 +406,7 @@ describe('DocumentPage with the partial delivery screen', () => {
     ]);
     await flush();
     detail.marcar0(0);
-    detail.list[0].motivo = '40';
+    detail.list()[0].motivo = '40';
     const closing = detail.close();
     await flush();
     s.h.dialogs.press('Cerrar documento');
@@ -420,9 +419,9 @@ describe('DocumentPage with the partial delivery screen', () => {
     s.page.documentsObject['1'].procesar = true;
     const entry = s.page.documentsObject['1'];
     await deliverPartly(s, 1);
-    expect(s.page.list.map((d) => d.id)).toEqual([2, 3, 1]);
-    expect(s.page.list[2]).not.toBe(entry);
-    expect(s.page.list[2]).toMatchObject({ estado: 'Entrega Parcial', codigoEstado: 'TP', procesar: false });
+    expect(s.page.list().map((d) => d.id)).toEqual([2, 3, 1]);
+    expect(s.page.list()[2]).not.toBe(entry);
+    expect(s.page.list()[2]).toMatchObject({ estado: 'Entrega Parcial', codigoEstado: 'TP', procesar: false });
     expect(s.page.documentsObject['1']).toBe(entry);
     expect(entry).toMatchObject({ estado: 'Entrega Parcial', codigoEstado: 'TP', procesar: false });
     // No longer selected: a bulk closing leaves it out.
@@ -432,15 +431,15 @@ describe('DocumentPage with the partial delivery screen', () => {
     s.page.zoomDocument(2);
     await s.h.nav.pop();
     s.page.ionViewWillEnter();
-    expect(s.page.list.map((d) => d.id)).toEqual([2, 3, 1]);
+    expect(s.page.list().map((d) => d.id)).toEqual([2, 3, 1]);
   });
 
   it('the last open document closed there completes the order within 1000 ms; the order goes out as TP', async () => {
     const s = track(await loaded([doc(1, 'IN'), doc(2, 'TZ')]));
     await deliverPartly(s, 1);
-    expect(s.page.completo).toBe(false);
+    expect(s.page.completo()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.page.completo).toBe(true);
+    expect(s.page.completo()).toBe(true);
     s.page.closeOrder();
     expect(s.orders.delivery.mock.calls).toEqual([[4, 77, 'TP', 'CC']]);
   });
@@ -466,7 +465,7 @@ describe('DocumentPage order closing', () => {
     const s = track(await loaded([], { [StoreKeys.activeOrder]: JSON.stringify(o) }));
     const offered = [s.page.ofreceDirecta() && 'Directa', s.page.ofreceIndirecta() && 'Indirecta'].filter(Boolean);
     expect(offered).toEqual(c.options);
-    expect(s.page.deliveryType).toBe(c.first);
+    expect(s.page.deliveryType()).toBe(c.first);
     s.page.closeOrder();
     if (c.leadsTo === 'prompt') {
       expect(s.h.dialogs.last()).toMatchObject({
@@ -515,7 +514,7 @@ describe('DocumentPage order closing', () => {
       expect(s.h.modals.opened).toHaveLength(1);
       expect(s.h.modals.opened[0].page).toBe(IndirectReceptionPage);
       expect(s.h.modals.opened[0].props['persona']).toBe(s.page.personaAutorizada);
-      expect(s.h.modals.opened[0].props['documentos']).toBe(s.page.list);
+      expect(s.h.modals.opened[0].props['documentos']).toBe(s.page.list());
     } else {
       expect(s.page.personaAutorizada).toBeNull();
       expect(s.h.modals.opened).toEqual([]);
@@ -582,7 +581,7 @@ describe('DocumentPage order closing', () => {
     t.h.dialogs.press('Ingresar', { codigo: '123' });
     await flush();
     expect(t.h.dialogs.last()?.title).toBe('Error');
-    t.page.deliveryType = 1;
+    t.page.deliveryType.set(1);
     t.page.closeOrder();
     expect(t.orders.delivery.mock.calls).toEqual([[4, 77, 'TC', 'CC']]);
   });
@@ -604,7 +603,7 @@ describe('DocumentPage order closing', () => {
     page.ngOnInit();
     screens.push(page);
     await flush(20);
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
     for (const typed of ['555111', '987654']) {
       page.closeOrder();
       h.dialogs.press('Ingresar', { codigo: typed });
@@ -771,9 +770,9 @@ describe('DocumentPage view', () => {
       madeAt: 1,
     });
     // As a closing never sendable is taken back within the tap that made it, which then draws the list.
-    page.list = [...page.list];
+    page.list.set([...page.list()]);
     expect(() => shown()).not.toThrow();
-    expect(page.entry(page.list[0]).codigoEstado).toBe('IN');
+    expect(page.entry(page.list()[0]).codigoEstado).toBe('IN');
   });
 
   it('tells how many photos were taken for the order and how many still wait to be sent', async () => {

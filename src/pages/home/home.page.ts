@@ -72,10 +72,9 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly skew = inject(ClockSkew);
   private readonly notices = inject(Notices);
 
-  /** The first route of the last list that had one: it names the driver and the vehicle. */
-  private readonly first = signal<Route | undefined>(undefined);
-  readonly driverName = computed(() => (this.first() ? shownText(this.first()?.conductor) : ''));
-  readonly vehicleName = computed(() => (this.first() ? shownText(this.first()?.patente) : ''));
+  /** Of the last list that had a route: an empty list leaves them as they were. */
+  readonly driverName = signal('');
+  readonly vehicleName = signal('');
 
   /** The route in transit, as stored. */
   readonly activeRoute = this.progress.route;
@@ -122,15 +121,23 @@ export class HomePage implements OnInit, OnDestroy {
     this.loaded.set(true);
     if (!Array.isArray(list)) return;
     this.list.set(list);
-    if (list.length > 0) this.first.set(list[0]);
-    this.validateIfInTransit(list);
+    this.driverAndVehicle();
+    this.validateIfInTransit();
     const skew = this.skew.tellOnce();
     if (skew) void this.notices.show(skew, SKEW_NOTICE_MS, 'top');
     // The route screen's code, fetched now so that "ver" opens it at once.
     void this.screens.load('route');
   }
 
-  validateIfInTransit(list: Route[]): void {
+  driverAndVehicle(): void {
+    const list = this.list();
+    if (list.length === 0) return;
+    this.driverName.set(shownText(list[0]?.conductor));
+    this.vehicleName.set(shownText(list[0]?.patente));
+  }
+
+  validateIfInTransit(): void {
+    const list = this.list();
     const inTransit = list.find((route) => route.codigoEstado === 'ID' && !this.ended.has(route.id));
     this.ended.settle(list);
     if (inTransit) this.progress.routeInTransit(inTransit);

@@ -107,8 +107,8 @@ describe('InTransitPage at creation', () => {
   it('reads the route and the order and stays', () => {
     const { page, h, steps } = setup();
     page.ngOnInit();
-    expect(page.route).toEqual(ROUTE);
-    expect(page.order).toEqual(order());
+    expect(page.route()).toEqual(ROUTE);
+    expect(page.order()).toEqual(order());
     expect(steps).toEqual([]);
     expect(h.nav.top()?.page).toBe(InTransitPage);
   });
@@ -154,21 +154,21 @@ describe('InTransitPage card', () => {
   ])('shows tipoEntrega %s as "%s"', (tipoEntrega, label) => {
     const { page } = setup({ ...ON_THE_WAY, [StoreKeys.activeOrder]: JSON.stringify(order({ tipoEntrega })) });
     page.ngOnInit();
-    expect(page.deliveryType).toBe(label);
+    expect(page.deliveryType()).toBe(label);
   });
 
   it('replaces a null branch value by "No Asignado" and keeps an empty one', () => {
     const { page } = setup();
     page.ngOnInit();
-    expect(page.branchValue(page.client.sucColor)).toBe('No Asignado');
-    expect(page.branchValue(page.client.sucHora)).toBe('');
+    expect(page.branchValue(page.client().sucColor)).toBe('No Asignado');
+    expect(page.branchValue(page.client().sucHora)).toBe('');
   });
 
   it('has an empty client for an order without one', () => {
     const { page } = setup({ ...ON_THE_WAY, [StoreKeys.activeOrder]: '{"id":8}' });
     page.ngOnInit();
-    expect(page.client).toEqual({});
-    expect(page.deliveryType).toBe('Mixta');
+    expect(page.client()).toEqual({});
+    expect(page.deliveryType()).toBe('Mixta');
   });
 });
 

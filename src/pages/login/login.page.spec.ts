@@ -198,7 +198,10 @@ describe('LoginPage without an answer', () => {
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
     expect([page.mensaje(), page.signingIn()]).toEqual(['', true]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([page.mensaje(), page.signingIn()]).toEqual(['No se pudo conectar con el servidor. Intente de nuevo.', false]);
+    expect([page.mensaje(), page.signingIn()]).toEqual([
+      'No se pudo conectar con el servidor. Intente de nuevo.',
+      false,
+    ]);
   });
 });
 

@@ -272,7 +272,7 @@ describe('RoutePage resume', () => {
       [StoreKeys.activeOrder]: JSON.stringify(stored),
     });
     page.ngOnInit();
-    expect(page.route).toEqual(ROUTE);
+    expect(page.route()).toEqual(ROUTE);
     expect(page.activeOrder()).toEqual(stored);
     expect(h.nav.moves).toEqual(['push InTransitPage']);
     await orders.answer([order(8, 'TC')]);
@@ -322,7 +322,7 @@ describe('RoutePage resume', () => {
   ])('goes back to a new routes screen with %s under "activeRoute"', async (_case, stored) => {
     const { page, h, orders, routes } = setup({ ...stored, [StoreKeys.activeOrder]: JSON.stringify(order(1, 'TR')) });
     page.ngOnInit();
-    expect(page.route).toBeNull();
+    expect(page.route()).toBeNull();
     expect(h.nav.moves).toEqual(['setRoot HomePage']);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(orders.getListByRoute).not.toHaveBeenCalled();

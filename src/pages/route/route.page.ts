@@ -61,7 +61,7 @@ function isPending(order: Order): boolean {
 export class RoutePage implements OnInit, OnDestroy, ViewDidEnter {
   params: NavParams = {};
 
-  route: Route | null = null;
+  readonly route = signal<Route | null>(null);
   readonly list = signal<Order[]>([]);
   readonly terminated = signal(false);
   /** The first orders reply has arrived (a kept one too); the timers' later loads draw over the rows in place. */
@@ -99,8 +99,9 @@ export class RoutePage implements OnInit, OnDestroy, ViewDidEnter {
   private undone?: Subscription;
 
   ngOnInit(): void {
-    this.route = this.progress.route();
-    if (!this.route) {
+    this.route.set(this.progress.route());
+    const route = this.route();
+    if (!route) {
       // Nothing to show or report without a route.
       this.destroyed = true;
       void this.screens.setRoot('home');
@@ -109,7 +110,7 @@ export class RoutePage implements OnInit, OnDestroy, ViewDidEnter {
     // Resumed: the in-transit screen goes on top when an order is stored.
     const step = this.screens.resume('route');
     if (step) void this.screens.follow(step);
-    const routeId = this.route.id;
+    const routeId = route.id;
     // Sent ahead with the tap that opened this screen: its reply is the creation load.
     const ahead = this.ahead.takeOrders(routeId);
     if (ahead) {
@@ -186,7 +187,8 @@ export class RoutePage implements OnInit, OnDestroy, ViewDidEnter {
 
   /** "iniciar" on a pending order. */
   async go(orderId: Id): Promise<void> {
-    if (!this.route) return;
+    const route = this.route();
+    if (!route) return;
     if (this.activeOrder()) {
       await this.dialogs.message('Pedido en curso', 'Ya existe una pedido en curso', 'Cancelar');
       return;
@@ -206,14 +208,15 @@ export class RoutePage implements OnInit, OnDestroy, ViewDidEnter {
       );
       return;
     }
-    this.startOrder(this.route.id, orderId);
+    this.startOrder(route.id, orderId);
     void this.screens.push('inTransit');
   }
 
   /** "ver" on the order in transit: reports its start again and opens it. */
   zoomOrder(orderId: Id): void {
-    if (!this.route) return;
-    this.startOrder(this.route.id, orderId);
+    const route = this.route();
+    if (!route) return;
+    this.startOrder(route.id, orderId);
     void this.screens.push('inTransit');
   }
 
@@ -225,8 +228,8 @@ export class RoutePage implements OnInit, OnDestroy, ViewDidEnter {
 
   /** "Terminar Ruta". */
   close(): void {
-    if (!this.route) return;
-    const routeId = this.route.id;
+    const routeId = this.route()?.id;
+    if (routeId === undefined) return;
     this.stop();
     this.progress.endRoute(routeId);
     void this.screens.setRoot('home');

@@ -22,14 +22,21 @@ export class DocumentsProvider {
 
   /**
    * The order's documents, with the closings still waiting shown as made. With `later`: a kept copy may answer a
-   * slow request meanwhile; its reply, when it comes, goes to `later`, shown the same way.
+   * slow request meanwhile; its reply, when it comes, goes to `later`, shown the same way. `replied` is given
+   * each reply as it came, before the closings are applied.
    */
-  getListByOrderId(orderId: Id, later?: (list: Document[]) => void): Promise<Document[]> {
+  getListByOrderId(
+    orderId: Id,
+    later?: (list: Document[]) => void,
+    replied?: (reply: Document[]) => void,
+  ): Promise<Document[]> {
     const r = String(this.random.next());
-    const shownLater = later && ((list: Document[]) => void this.shown.documents(orderId, list).then(later));
-    return this.link
-      .list<Document[]>(documentsList(orderId, r), shownLater)
-      .then((list) => this.shown.documents(orderId, list));
+    const shown = (list: Document[]) => {
+      replied?.(list);
+      return this.shown.documents(orderId, list);
+    };
+    const shownLater = later && ((list: Document[]) => void shown(list).then(later));
+    return this.link.list<Document[]>(documentsList(orderId, r), shownLater).then(shown);
   }
 
   /** The order's documents, fetched only to be at hand later: the list, or undefined when it failed. */
