@@ -7,6 +7,7 @@ import { StoreKeys } from '../../model/store-keys';
 import { Deferred, MemoryBackend, flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
+import { unanswered } from '../../testing/screen-fixtures';
 import { DocumentsProvider, NOT_AT_HAND } from '../../providers/documents/documents.provider';
 import { DeviceStore } from '../../services/device-store';
 import { DocumentPage } from '../document/document.page';
@@ -21,9 +22,7 @@ class FakeDocuments {
   });
   // The screen asks through the form that can say the lines are not at hand; the same recorded calls.
   readonly getDetailOrNotAtHand = this.getDetailByDocumentId;
-  readonly partialClose = vi.fn(
-    (_documentId: Id, _estado: string, _articulos: LineOutcome[]) => new Promise(() => undefined),
-  );
+  readonly partialClose = vi.fn((_documentId: Id, _estado: string, _articulos: LineOutcome[]) => unanswered());
 }
 
 interface Setup {

@@ -6,7 +6,9 @@ import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
+import { activeRoute, orderRecord, recordCalls, unanswered } from '../../testing/screen-fixtures';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
+import { FetchAhead } from '../../providers/fetch-ahead';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { PhotoProvider, PhotoStoreReply } from '../../providers/photo/photo.provider';
 import { DeviceStore } from '../../services/device-store';
@@ -18,60 +20,32 @@ import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.
 import { RoutePage } from '../route/route.page';
 import { DocumentPage } from './document.page';
 
-const ROUTE: Route = {
-  id: 4,
-  ruta: 'Norte-2024-05-17',
-  estado: 'En transito',
-  codigoEstado: 'ID',
-  total: 1,
-  documentos: 3,
-  conductor: 'Ana',
-  patente: 'AB-12',
-};
+const ROUTE = activeRoute({ total: 1, documentos: 3 });
 
 function person(codigo: number | string, nombre: string): Person {
   return { codigo, nombre, apaterno: 'Soto', amaterno: 'Rojas', rut: '11.111.111-1' };
 }
 
 function order(extra: Partial<Order> = {}): Order {
-  return {
-    id: 77,
-    codigoEstado: 'TR',
-    estado: 'En transito',
-    total: 3,
-    tipoEntrega: 1,
-    cliente: {
-      nombre: 'Cliente',
-      sucursal: 'Centro',
-      sucNombre: 'Sucursal Centro',
-      sucColor: null,
-      sucHora: null,
-      direccion: 'Calle 1',
-      comuna: 'Santiago',
-      estado: 'Activo',
-      lat: -33.4,
-      lon: -70.6,
-    },
-    ...extra,
-  };
+  return orderRecord(77, 'TR', { estado: 'En transito', total: 3, ...extra });
 }
 
 function doc(id: Id, codigoEstado: string, extra: Partial<Document> = {}): Document {
   return { id, numero: 1000 + Number(id), total: 2, estado: 'En ruta', codigoEstado, ...extra };
 }
 
-const never = <T>() => new Promise<T>(() => undefined);
-
 /** Providers whose calls land in one step log, so that their order with store steps shows. */
 class FakeDocuments {
   constructor(private readonly steps: string[]) {}
   readonly lists: Deferred<Document[]>[] = [];
   readonly details: Deferred<DocumentLine[]>[] = [];
-  readonly getListByOrderId = vi.fn((_orderId: Id, _later?: (list: Document[]) => void) => {
-    const d = new Deferred<Document[]>();
-    this.lists.push(d);
-    return d.promise;
-  });
+  readonly getListByOrderId = vi.fn(
+    (_orderId: Id, _later?: (list: Document[]) => void, _replied?: (reply: Document[]) => void) => {
+      const d = new Deferred<Document[]>();
+      this.lists.push(d);
+      return d.promise;
+    },
+  );
   readonly getDetailByDocumentId = vi.fn((_documentId: Id) => {
     const d = new Deferred<DocumentLine[]>();
     this.details.push(d);
@@ -80,9 +54,9 @@ class FakeDocuments {
   readonly getDetailOrNotAtHand = this.getDetailByDocumentId;
   readonly close = vi.fn((documentId: Id, estado: string, _lineas: string, _motivos: string) => {
     this.steps.push(`close ${documentId} ${estado}`);
-    return never<unknown>();
+    return unanswered();
   });
-  readonly partialClose = vi.fn((_documentId: Id, _estado: string, _articulos: LineOutcome[]) => never<unknown>());
+  readonly partialClose = vi.fn((_documentId: Id, _estado: string, _articulos: LineOutcome[]) => unanswered());
 
   async answer(list: Document[]): Promise<void> {
     this.lists[0].resolve(list);
@@ -94,11 +68,11 @@ class FakeOrders {
   constructor(private readonly steps: string[]) {}
   readonly postpone = vi.fn((routeId: Id, orderId: Id) => {
     this.steps.push(`postpone ${routeId} ${orderId}`);
-    return never<unknown>();
+    return unanswered();
   });
   readonly delivery = vi.fn((routeId: Id, orderId: Id, estado: string, motivo: string) => {
     this.steps.push(`delivery ${routeId} ${orderId} ${estado} ${motivo}`);
-    return never<unknown>();
+    return unanswered();
   });
 }
 
@@ -142,16 +116,8 @@ function setup(stored: Record<string, string | undefined> = {}): Setup {
     ...stored,
   };
   for (const [key, value] of Object.entries(contents)) if (value !== undefined) store.set(key, value);
-  const realRemove = store.remove.bind(store);
-  vi.spyOn(store, 'remove').mockImplementation((key: string) => {
-    steps.push(`remove ${key}`);
-    realRemove(key);
-  });
-  const realSetRoot = h.nav.setRoot.bind(h.nav);
-  vi.spyOn(h.nav, 'setRoot').mockImplementation((page, params) => {
-    steps.push(`setRoot ${page.name}`);
-    return realSetRoot(page, params);
-  });
+  recordCalls(steps, store, 'remove');
+  recordCalls(steps, h.nav, 'setRoot');
   const page = h.create(DocumentPage);
   const params = {};
   h.nav.stack.push({ page: DocumentPage, params });
@@ -210,6 +176,14 @@ describe('DocumentPage creation and completeness', () => {
     expect(page.state()).toBeNull();
     expect(page.motivo()).toBe('');
     expect(page.showCause()).toBe(false);
+  });
+
+  it("hands each reply, as the server sent it, on to fetch its open documents' lines ahead", () => {
+    const s = track(setup());
+    const ahead = vi.spyOn(s.h.get(FetchAhead), 'documentsShown').mockImplementation(() => undefined);
+    const reply = [doc(1, 'IN'), doc(2, 'TC')];
+    s.docs.getListByOrderId.mock.calls[0][2]?.(reply);
+    expect(ahead).toHaveBeenCalledExactlyOnceWith(77, reply);
   });
 
   it('keeps the closing footer away until the list has arrived, even past many ticks', async () => {

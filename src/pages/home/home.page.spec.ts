@@ -4,9 +4,10 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Id, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
-import { Deferred, flush } from '../../testing/fakes';
+import { flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
+import { ListReplies, recordCalls, unanswered } from '../../testing/screen-fixtures';
 import { FetchAhead } from '../../providers/fetch-ahead';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
@@ -34,23 +35,10 @@ function route(id: Id, codigoEstado: string, extra: Partial<Route> = {}): Route 
 }
 
 /** Routes provider whose list replies the test hands out one by one. */
-class FakeRoutes {
-  readonly loads: Deferred<Route[]>[] = [];
-  readonly getListByUser = vi.fn(() => {
-    const d = new Deferred<Route[]>();
-    this.loads.push(d);
-    return d.promise;
-  });
-  readonly start = vi.fn((_id: Id) => new Promise<unknown>(() => undefined));
-  readonly end = vi.fn((_id: Id) => new Promise<unknown>(() => undefined));
-
-  /** Answers the oldest open load with a fresh copy of `list`, as the server would. */
-  async answer(list: Route[]): Promise<void> {
-    const d = this.loads.shift();
-    if (!d) throw new Error('no load open');
-    d.resolve(structuredClone(list));
-    await flush();
-  }
+class FakeRoutes extends ListReplies<Route[]> {
+  readonly getListByUser = vi.fn(() => this.request());
+  readonly start = vi.fn((_id: Id) => unanswered());
+  readonly end = vi.fn((_id: Id) => unanswered());
 }
 
 interface Setup {
@@ -67,20 +55,9 @@ function setup(stored: Record<string, string> = {}): Setup {
   const store = h.get(DeviceStore);
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   const steps: string[] = [];
-  const trace = (name: string, fn: (...args: never[]) => unknown) =>
-    vi.fn((...args: never[]) => {
-      const shown = args.map((a) => (typeof a === 'function' ? (a as { name: string }).name : String(a)));
-      steps.push([name, ...shown].join(' '));
-      return fn(...args);
-    });
-  store.setJson = trace('setJson', store.setJson.bind(store)) as typeof store.setJson;
-  store.clear = trace('clear', store.clear.bind(store)) as typeof store.clear;
-  h.nav.push = trace('push', h.nav.push.bind(h.nav)) as typeof h.nav.push;
-  h.nav.setRoot = trace('setRoot', h.nav.setRoot.bind(h.nav)) as typeof h.nav.setRoot;
-  routes.start.mockImplementation((id: Id) => {
-    steps.push('start ' + String(id));
-    return new Promise<unknown>(() => undefined);
-  });
+  recordCalls(steps, store, 'setJson', 'clear');
+  recordCalls(steps, h.nav, 'push', 'setRoot');
+  recordCalls(steps, routes, 'start');
   const page = h.create(HomePage);
   return { h, routes, store, page, steps };
 }

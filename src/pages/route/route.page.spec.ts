@@ -3,11 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { Id, Order, Route } from '../../model/records';
+import { Id, Order } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
-import { Deferred, flush } from '../../testing/fakes';
+import { flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
+import {
+  ListReplies,
+  activeRoute,
+  clientRecord,
+  orderRecord,
+  recordCalls,
+  unanswered,
+} from '../../testing/screen-fixtures';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
@@ -19,61 +27,23 @@ import { ReportKind } from '../../services/reports';
 import { ServerLink } from '../../services/server-link';
 import { RoutePage } from './route.page';
 
-const ROUTE: Route = {
-  id: 4,
-  ruta: 'Norte-2024-05-17',
-  estado: 'En transito',
-  codigoEstado: 'ID',
-  total: 2,
-  documentos: 5,
-  conductor: 'Ana',
-  patente: 'AB-12',
-};
+const ROUTE = activeRoute();
 
 function order(id: Id, codigoEstado: string, extra: Partial<Order> = {}): Order {
-  return {
-    id,
-    codigoEstado,
-    estado: 'En Proceso',
-    total: 2,
-    tipoEntrega: 1,
-    cliente: {
-      nombre: `Cliente ${id}`,
-      sucursal: 'Centro',
-      sucNombre: 'Sucursal Centro',
-      sucColor: null,
-      sucHora: '10:00',
-      direccion: 'Calle 1',
-      comuna: 'Santiago',
-      estado: 'Activo',
-      lat: -33.4,
-      lon: -70.6,
-    },
+  return orderRecord(id, codigoEstado, {
+    cliente: clientRecord({ nombre: `Cliente ${id}`, sucHora: '10:00' }),
     ...extra,
-  };
+  });
 }
 
 /** Orders provider whose list replies the test hands out one by one. */
-class FakeOrders {
-  readonly loads: Deferred<Order[]>[] = [];
-  readonly getListByRoute = vi.fn((_routeId: Id) => {
-    const d = new Deferred<Order[]>();
-    this.loads.push(d);
-    return d.promise;
-  });
-  readonly start = vi.fn((_routeId: Id, _orderId: Id) => new Promise<unknown>(() => undefined));
-
-  /** Answers the oldest open load with a fresh copy of `list`, as the server would. */
-  async answer(list: Order[]): Promise<void> {
-    const d = this.loads.shift();
-    if (!d) throw new Error('no load open');
-    d.resolve(structuredClone(list));
-    await flush();
-  }
+class FakeOrders extends ListReplies<Order[]> {
+  readonly getListByRoute = vi.fn((_routeId: Id) => this.request());
+  readonly start = vi.fn((_routeId: Id, _orderId: Id) => unanswered());
 }
 
 class FakeRoutes {
-  readonly end = vi.fn((_routeId: Id) => new Promise<unknown>(() => undefined));
+  readonly end = vi.fn((_routeId: Id) => unanswered());
 }
 
 interface Setup {
@@ -97,24 +67,10 @@ function setup(
   const store = h.get(DeviceStore);
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   const steps: string[] = [];
-  const trace = <F extends (...args: never[]) => unknown>(name: string, fn: F): F =>
-    ((...args: never[]) => {
-      const shown = args.map((a) => (typeof a === 'function' ? (a as { name: string }).name : String(a)));
-      steps.push([name, ...shown].join(' '));
-      return fn(...args);
-    }) as F;
-  store.setJson = trace('setJson', store.setJson.bind(store));
-  store.remove = trace('remove', store.remove.bind(store));
-  h.nav.push = trace('push', h.nav.push.bind(h.nav));
-  h.nav.setRoot = trace('setRoot', h.nav.setRoot.bind(h.nav));
-  orders.start.mockImplementation((routeId: Id, orderId: Id) => {
-    steps.push(`start ${String(routeId)} ${String(orderId)}`);
-    return new Promise<unknown>(() => undefined);
-  });
-  routes.end.mockImplementation((routeId: Id) => {
-    steps.push(`end ${String(routeId)}`);
-    return new Promise<unknown>(() => undefined);
-  });
+  recordCalls(steps, store, 'setJson', 'remove');
+  recordCalls(steps, h.nav, 'push', 'setRoot');
+  recordCalls(steps, orders, 'start');
+  recordCalls(steps, routes, 'end');
   const page = h.create(RoutePage);
   return { h, orders, routes, store, page, steps };
 }
