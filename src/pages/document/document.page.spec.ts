@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { Document, DocumentLine, Id, LineOutcome, Order, Person, Route } from '../../model/records';
+import { Document, DocumentLine, Id, LineOutcome, Order, Person } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
