@@ -10,7 +10,7 @@ import {
 import { AppShell } from '../platform/app-shell';
 import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
-import { RoutesProvider } from '../providers/routes/routes.provider';
+import { FetchAhead } from '../providers/fetch-ahead';
 import { DeviceStore } from '../services/device-store';
 import { SignedInDriver } from '../services/driver';
 import { Refusals } from '../progress/refusals';
@@ -60,7 +60,7 @@ export class MyApp implements AfterViewInit {
     // Both first screens come with the app's own code; the screens after the routes screen are fetched later.
     const first = this.screens.resume('start');
     // With a session the routes go out before their screen is built, which then comes with its rows.
-    if (first?.to === 'home') await this.injector.get(RoutesProvider).sendAhead();
+    if (first?.to === 'home') await this.injector.get(FetchAhead).sendRoutes();
     if (first) await this.screens.follow(first);
     this.firstScreen.markShown();
   }

@@ -1,5 +1,6 @@
 /* Builds the app's services over fakes, outside any browser, for unit tests. */
 import {
+  ChangeDetectorRef,
   EnvironmentInjector,
   ErrorHandler,
   Injector,
@@ -89,6 +90,12 @@ const NO_SCREENS = Object.fromEntries(
   SCREEN_NAMES.map((name) => [name, () => Promise.reject(new Error(`no screens in this test: ${name}`))]),
 ) as unknown as ScreenTable;
 
+/** A screen made without a view: what it marks to be checked has nothing to draw. */
+function outsideAView(parent: EnvironmentInjector): EnvironmentInjector {
+  const view: Partial<ChangeDetectorRef> = { markForCheck: () => undefined, detectChanges: () => undefined };
+  return createEnvironmentInjector([{ provide: ChangeDetectorRef, useValue: view }], parent);
+}
+
 /** Pass `backend` to share stored data with an earlier harness (a restart). */
 export function harness(
   options: {
@@ -155,7 +162,7 @@ export function harness(
     providers,
     injector,
     get: <T>(token: Type<T>) => injector.get(token),
-    create: <T>(cls: Type<T>) => runInInjectionContext(injector, () => new cls()),
+    create: <T>(cls: Type<T>) => runInInjectionContext(outsideAView(injector), () => new cls()),
   };
 }
 

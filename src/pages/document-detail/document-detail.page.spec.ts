@@ -7,6 +7,7 @@ import { StoreKeys } from '../../model/store-keys';
 import { Deferred, MemoryBackend, flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
+import { unanswered } from '../../testing/screen-fixtures';
 import { DocumentsProvider, NOT_AT_HAND } from '../../providers/documents/documents.provider';
 import { DeviceStore } from '../../services/device-store';
 import { DocumentPage } from '../document/document.page';
@@ -21,9 +22,7 @@ class FakeDocuments {
   });
   // The screen asks through the form that can say the lines are not at hand; the same recorded calls.
   readonly getDetailOrNotAtHand = this.getDetailByDocumentId;
-  readonly partialClose = vi.fn(
-    (_documentId: Id, _estado: string, _articulos: LineOutcome[]) => new Promise(() => undefined),
-  );
+  readonly partialClose = vi.fn((_documentId: Id, _estado: string, _articulos: LineOutcome[]) => unanswered());
 }
 
 interface Setup {
@@ -72,8 +71,8 @@ async function withLines(...bases: number[]): Promise<Setup> {
 /** A screen with one line of base `base`, its quantity and reason set as given. */
 async function oneLine(base: number, cantidad: unknown, motivo: string | null): Promise<Setup> {
   const s = await withLines(base);
-  s.page.list[0].cantidad = cantidad as number;
-  s.page.list[0].motivo = motivo;
+  s.page.list()[0].cantidad = cantidad as number;
+  s.page.list()[0].motivo = motivo;
   return s;
 }
 
@@ -94,22 +93,22 @@ describe('DocumentDetailPage lines', () => {
     touch(s);
     const later = s.docs.getDetailByDocumentId.mock.calls[0][1]!;
     later([line(100, 7), line(101, 4)]);
-    expect(s.page.list.map((l) => l.cantidad)).toEqual(quantities);
+    expect(s.page.list().map((l) => l.cantidad)).toEqual(quantities);
   });
 
   it('loads the lines once, gives each its base and "CC", and keeps that as the line copy', async () => {
     const s = await open();
     expect(s.docs.getDetailByDocumentId).toHaveBeenCalledExactlyOnceWith(52, expect.any(Function));
-    expect(s.page.list).toEqual([]);
-    expect(s.page.loaded).toBe(false);
+    expect(s.page.list()).toEqual([]);
+    expect(s.page.loaded()).toBe(false);
     s.docs.details[0].resolve([line('a', 5), line('b', 3)]);
     await flush();
-    expect(s.page.loaded).toBe(true);
-    expect(s.page.list).toEqual([
+    expect(s.page.loaded()).toBe(true);
+    expect(s.page.list()).toEqual([
       { ...line('a', 5), cantidadBase: 5, motivo: 'CC' },
       { ...line('b', 3), cantidadBase: 3, motivo: 'CC' },
     ]);
-    expect(s.store.get('documentDetail-52')).toBe(JSON.stringify(s.page.list));
+    expect(s.store.get('documentDetail-52')).toBe(JSON.stringify(s.page.list()));
   });
 
   it('a second opening, also after a restart, starts from the line copy without asking and without the edits', async () => {
@@ -122,8 +121,8 @@ describe('DocumentDetailPage lines', () => {
 
     const again = await open({ backend });
     expect(again.docs.getDetailByDocumentId).not.toHaveBeenCalled();
-    expect(again.page.list).toEqual([{ ...line('a', 5), cantidadBase: 5, motivo: 'CC' }]);
-    expect(again.page.loaded).toBe(true);
+    expect(again.page.list()).toEqual([{ ...line('a', 5), cantidadBase: 5, motivo: 'CC' }]);
+    expect(again.page.loaded()).toBe(true);
   });
 
   it('a line copy is initialised again when read', async () => {
@@ -131,15 +130,15 @@ describe('DocumentDetailPage lines', () => {
       stored: { 'documentDetail-52': JSON.stringify([{ ...line('a', 4), cantidadBase: 9, motivo: '36' }]) },
     });
     expect(s.docs.getDetailByDocumentId).not.toHaveBeenCalled();
-    expect(s.page.list[0]).toMatchObject({ cantidad: 4, cantidadBase: 4, motivo: 'CC' });
+    expect(s.page.list()[0]).toMatchObject({ cantidad: 4, cantidadBase: 4, motivo: 'CC' });
   });
 
   it('"0" and the base button set either end with its reason', async () => {
     const s = await withLines(5);
     s.page.marcar0(0);
-    expect(s.page.list[0]).toMatchObject({ cantidad: 0, motivo: null });
+    expect(s.page.list()[0]).toMatchObject({ cantidad: 0, motivo: null });
     s.page.marcarBase(0);
-    expect(s.page.list[0]).toMatchObject({ cantidad: 5, motivo: 'CC' });
+    expect(s.page.list()[0]).toMatchObject({ cantidad: 5, motivo: 'CC' });
   });
 });
 
@@ -162,14 +161,14 @@ describe('DocumentDetailPage reason dialog', () => {
     });
     s.h.dialogs.pick('36');
     await choosing;
-    expect(s.page.list.map((l) => l.motivo)).toEqual(['CC', '36']);
+    expect(s.page.list().map((l) => l.motivo)).toEqual(['CC', '36']);
 
     const again = s.page.elegirMotivo(1);
     await flush();
     expect(s.h.dialogs.last()?.current).toBe('36');
     s.h.dialogs.press('Cancelar');
     await again;
-    expect(s.page.list[1].motivo).toBe('36');
+    expect(s.page.list()[1].motivo).toBe('36');
   });
 });
 
@@ -194,8 +193,8 @@ describe('DocumentDetailPage key rule', () => {
   ])('base $base, quantity $before, key "$key"', async ({ base, before, key, entered, after, motivo }) => {
     const s = await oneLine(base, before, '37');
     expect(s.page.cambiaCantidad(0, { key })).toBe(entered);
-    expect(s.page.list[0].cantidad).toBe(after);
-    expect(s.page.list[0].motivo).toBe(motivo);
+    expect(s.page.list()[0].cantidad).toBe(after);
+    expect(s.page.list()[0].motivo).toBe(motivo);
   });
 
   function beforeInput(
@@ -216,7 +215,7 @@ describe('DocumentDetailPage key rule', () => {
     const { input, event } = beforeInput(s, '', { data: '35', inputType: 'insertText' });
     expect(event.defaultPrevented).toBe(true);
     expect(input.value).toBe('35');
-    expect(s.page.list[0]).toMatchObject({ cantidad: '35', motivo: null });
+    expect(s.page.list()[0]).toMatchObject({ cantidad: '35', motivo: null });
 
     const refused = beforeInput(s, '35', { data: '9', inputType: 'insertText' });
     expect(refused.event.defaultPrevented).toBe(true);
@@ -229,7 +228,7 @@ describe('DocumentDetailPage key rule', () => {
       const s = await oneLine(5, 5, 'CC');
       const { event } = beforeInput(s, '5', { data: inputType === 'insertFromPaste' ? '9' : null, inputType });
       expect(event.defaultPrevented).toBe(false);
-      expect(s.page.list[0]).toMatchObject({ cantidad: 5, motivo: 'CC' });
+      expect(s.page.list()[0]).toMatchObject({ cantidad: 5, motivo: 'CC' });
     },
   );
 });
@@ -249,8 +248,8 @@ describe('DocumentDetailPage commit rule', () => {
   ])('base $base, committed $before (reason $picked)', async ({ base, before, picked, after, motivo }) => {
     const s = await oneLine(base, before, picked);
     s.page.cambiaCantidad(0, null);
-    expect(s.page.list[0].cantidad).toBe(after);
-    expect(s.page.list[0].motivo).toBe(motivo);
+    expect(s.page.list()[0].cantidad).toBe(after);
+    expect(s.page.list()[0].motivo).toBe(motivo);
   });
 });
 
@@ -272,7 +271,7 @@ describe('DocumentDetailPage closing', () => {
     {
       what: 'a pasted quantity above the base, not yet committed',
       bases: [5],
-      edit: (p: DocumentDetailPage) => (p.list[0].cantidad = '9'),
+      edit: (p: DocumentDetailPage) => (p.list()[0].cantidad = '9'),
       message: 'Debe modificar la cantidad de al menos un item.',
     },
   ])('refuses $what with one message', async ({ bases, edit, message }) => {
@@ -287,7 +286,7 @@ describe('DocumentDetailPage closing', () => {
   it('"Cancelar" in the confirmation changes nothing', async () => {
     const s = await withLines(5);
     s.page.marcar0(0);
-    s.page.list[0].motivo = '40';
+    s.page.list()[0].motivo = '40';
     const closing = s.page.close();
     await flush();
     expect(s.h.dialogs.last()).toMatchObject({
@@ -305,10 +304,10 @@ describe('DocumentDetailPage closing', () => {
 
   it('sends each line whole, marks the shared record, stores it and hands its id back below', async () => {
     const s = await withLines(5, 5, 8);
-    s.page.list[0].cantidad = '3';
-    s.page.list[0].motivo = '36';
-    s.page.list[2].cantidad = '3.7';
-    s.page.list[2].motivo = '40';
+    s.page.list()[0].cantidad = '3';
+    s.page.list()[0].motivo = '36';
+    s.page.list()[2].cantidad = '3.7';
+    s.page.list()[2].motivo = '40';
     const closing = s.page.close();
     await flush();
     s.h.dialogs.press('Cerrar documento');
@@ -353,7 +352,7 @@ describe('DocumentDetailPage closing', () => {
     s.h.shell.onlineListeners.forEach((l) => l());
     s.docs.details[1].resolve([line(1, 4)]);
     await flush();
-    expect([s.page.missing(), s.page.list.map((l) => l.cantidadBase)]).toEqual([false, [4]]);
+    expect([s.page.missing(), s.page.list().map((l) => l.cantidadBase)]).toEqual([false, [4]]);
     expect(s.store.get(StoreKeys.documentDetail(52))).not.toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   OnDestroy,
   OnInit,
@@ -65,29 +66,19 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
   params: NavParams = {};
 
   document: Document | null = null;
-  // State in signals, read and written as fields: without a zone, the view sees each change.
-  // Its lines change in place: each change made outside the template is set again to be seen.
-  private readonly listState = signal<DocumentLine[]>([], { equal: () => false });
-  get list(): DocumentLine[] {
-    return this.listState();
-  }
-  set list(value: DocumentLine[]) {
-    this.listState.set(value);
-  }
-  private readonly loadedState = signal<boolean>(false);
+  // The lines change in place, as the driver edits them; LineRows fills its rows from them at every check.
+  readonly list = signal<DocumentLine[]>([]);
   /** The lines are in, from the line copy or the server: until then there is nothing to deliver. */
-  get loaded(): boolean {
-    return this.loadedState();
-  }
+  readonly loaded = signal(false);
 
-  readonly reasons = ITEM_REASONS;
+  protected readonly reasons = ITEM_REASONS;
   /** Label of each reason code, as the reason control shows it. */
-  readonly reasonLabels: Readonly<Record<string, string | undefined>> = Object.fromEntries(
+  protected readonly reasonLabels: Readonly<Record<string, string | undefined>> = Object.fromEntries(
     ITEM_REASONS.map((r) => [r.code, r.label]),
   );
   /** Without coverage the lines were neither received nor kept: the screen says so and the closing waits. */
   readonly missing = signal(false);
-  readonly linesMissing = LINES_MISSING;
+  protected readonly linesMissing = LINES_MISSING;
 
   private choosing = false;
   private retry?: ReturnType<typeof setInterval>;
@@ -100,6 +91,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly documents = inject(DocumentsProvider);
   private readonly shell = inject(AppShell);
+  private readonly view = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     const doc = this.params['document'];
@@ -108,9 +100,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
     this.document = document;
     const copy = this.progress.lineCopy(document.id);
     if (copy) {
-      this.list = copy;
-      this.inicializaMotivosYBases();
-      this.loadedState.set(true);
+      this.take(copy);
       return;
     }
     this.loadLines(document);
@@ -126,15 +116,13 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
     const show = (lines: DocumentLine[]) => {
       this.missing.set(false);
       this.stopWaiting();
-      this.list = Array.isArray(lines) ? lines : [];
-      this.inicializaMotivosYBases();
-      this.loadedState.set(true);
-      this.progress.keepLines(document.id, this.list);
-      shownAs = JSON.stringify(this.list);
+      this.take(Array.isArray(lines) ? lines : []);
+      this.progress.keepLines(document.id, this.list());
+      shownAs = JSON.stringify(this.list());
     };
     // The reply after a kept copy replaces it only while the driver has changed no line of it.
     const later = (lines: DocumentLine[]) => {
-      if (!this.destroyed && shownAs === JSON.stringify(this.list)) show(lines);
+      if (!this.destroyed && shownAs === JSON.stringify(this.list())) show(lines);
     };
     void this.documents.getDetailOrNotAtHand(document.id, later).then((lines) => {
       if (this.destroyed) return;
@@ -163,18 +151,24 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
     this.stopOnline = undefined;
   }
 
+  private take(lines: DocumentLine[]): void {
+    this.list.set(lines);
+    this.inicializaMotivosYBases();
+    this.loaded.set(true);
+  }
+
   inicializaMotivosYBases(): void {
-    for (const line of this.list) initialLine(line);
+    for (const line of this.list()) initialLine(line);
   }
 
   marcar0(idx: number): void {
-    const line = this.list[idx];
+    const line = this.list()[idx];
     line.cantidad = 0;
     line.motivo = null;
   }
 
   marcarBase(idx: number): void {
-    const line = this.list[idx];
+    const line = this.list()[idx];
     line.cantidad = baseOf(line);
     line.motivo = 'CC';
   }
@@ -185,7 +179,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
    * commit rule, after a committed change of the field.
    */
   cambiaCantidad(idx: number, event?: TypedKey | null): boolean {
-    const line = this.list[idx];
+    const line = this.list()[idx];
     if (!line) return false;
     if (!event) {
       Object.assign(line, committed(line));
@@ -198,11 +192,11 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
   }
 
   validarPermisoDeCierre(): boolean {
-    return partialRefusal(this.list) !== 'unchanged';
+    return partialRefusal(this.list()) !== 'unchanged';
   }
 
   sinMotivosNulos(): boolean {
-    return everyLineHasReason(this.list);
+    return everyLineHasReason(this.list());
   }
 
   mostrarAlerta(titulo: string, mensaje: string, textoBoton: string): void {
@@ -217,7 +211,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
       return;
     }
     // A pasted value not yet committed (the field kept the focus) is brought within range first.
-    for (const line of this.list) if (outOfRange(line)) Object.assign(line, committed(line));
+    for (const line of this.list()) if (outOfRange(line)) Object.assign(line, committed(line));
     if (!this.validarPermisoDeCierre()) {
       this.mostrarAlerta('Error de cierre', 'Debe modificar la cantidad de al menos un item.', 'OK');
       return;
@@ -233,7 +227,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
     );
     if (!confirmed) return;
     // The same record as the documents screen's entry: it shows there as closed.
-    this.progress.closePartly(document, lineOutcomes(this.list));
+    this.progress.closePartly(document, lineOutcomes(this.list()));
     const below = this.nav.previousParams();
     if (below) below['id'] = document.id;
     void this.nav.pop();
@@ -241,7 +235,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
 
   /** The reason dialog of one line; one at a time. */
   async elegirMotivo(idx: number): Promise<void> {
-    const line = this.list[idx];
+    const line = this.list()[idx];
     if (!line || this.choosing) return;
     this.choosing = true;
     try {
@@ -249,7 +243,8 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
       const picked = await this.dialogs.choose('Seleccione motivo', 'Motivo', options, line.motivo ?? null);
       if (picked !== null) {
         line.motivo = picked;
-        this.listState.set(this.list);
+        // Chosen after the tap's own check: its row is filled again at the next one.
+        this.view.markForCheck();
       }
     } finally {
       this.choosing = false;
@@ -260,7 +255,7 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
 
   /** The field's text is the line's quantity (erasing, pasting). */
   onInput(idx: number, ev: Event): void {
-    const line = this.list[idx];
+    const line = this.list()[idx];
     const target = ev.target as HTMLInputElement | null;
     if (line && target) line.cantidad = target.value;
   }
@@ -279,6 +274,6 @@ export class DocumentDetailPage implements OnInit, OnDestroy {
     event.preventDefault();
     for (const ch of event.data ?? '') this.cambiaCantidad(idx, { key: ch });
     const target = event.target as HTMLInputElement | null;
-    if (target && 'value' in target) target.value = quantityText(this.list[idx]?.cantidad);
+    if (target && 'value' in target) target.value = quantityText(this.list()[idx]?.cantidad);
   }
 }

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { Document, DocumentLine, Id, LineOutcome, Order, Person, Route } from '../../model/records';
+import { Document, DocumentLine, Id, LineOutcome, Order, Person } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { Deferred, flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
+import { activeRoute, orderRecord, recordCalls, unanswered } from '../../testing/screen-fixtures';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
+import { FetchAhead } from '../../providers/fetch-ahead';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { PhotoProvider, PhotoStoreReply } from '../../providers/photo/photo.provider';
 import { DeviceStore } from '../../services/device-store';
@@ -18,60 +20,32 @@ import { IndirectReceptionPage } from '../indirect-reception/indirect-reception.
 import { RoutePage } from '../route/route.page';
 import { DocumentPage } from './document.page';
 
-const ROUTE: Route = {
-  id: 4,
-  ruta: 'Norte-2024-05-17',
-  estado: 'En transito',
-  codigoEstado: 'ID',
-  total: 1,
-  documentos: 3,
-  conductor: 'Ana',
-  patente: 'AB-12',
-};
+const ROUTE = activeRoute({ total: 1, documentos: 3 });
 
 function person(codigo: number | string, nombre: string): Person {
   return { codigo, nombre, apaterno: 'Soto', amaterno: 'Rojas', rut: '11.111.111-1' };
 }
 
 function order(extra: Partial<Order> = {}): Order {
-  return {
-    id: 77,
-    codigoEstado: 'TR',
-    estado: 'En transito',
-    total: 3,
-    tipoEntrega: 1,
-    cliente: {
-      nombre: 'Cliente',
-      sucursal: 'Centro',
-      sucNombre: 'Sucursal Centro',
-      sucColor: null,
-      sucHora: null,
-      direccion: 'Calle 1',
-      comuna: 'Santiago',
-      estado: 'Activo',
-      lat: -33.4,
-      lon: -70.6,
-    },
-    ...extra,
-  };
+  return orderRecord(77, 'TR', { estado: 'En transito', total: 3, ...extra });
 }
 
 function doc(id: Id, codigoEstado: string, extra: Partial<Document> = {}): Document {
   return { id, numero: 1000 + Number(id), total: 2, estado: 'En ruta', codigoEstado, ...extra };
 }
 
-const never = <T>() => new Promise<T>(() => undefined);
-
 /** Providers whose calls land in one step log, so that their order with store steps shows. */
 class FakeDocuments {
   constructor(private readonly steps: string[]) {}
   readonly lists: Deferred<Document[]>[] = [];
   readonly details: Deferred<DocumentLine[]>[] = [];
-  readonly getListByOrderId = vi.fn((_orderId: Id, _later?: (list: Document[]) => void) => {
-    const d = new Deferred<Document[]>();
-    this.lists.push(d);
-    return d.promise;
-  });
+  readonly getListByOrderId = vi.fn(
+    (_orderId: Id, _later?: (list: Document[]) => void, _replied?: (reply: Document[]) => void) => {
+      const d = new Deferred<Document[]>();
+      this.lists.push(d);
+      return d.promise;
+    },
+  );
   readonly getDetailByDocumentId = vi.fn((_documentId: Id) => {
     const d = new Deferred<DocumentLine[]>();
     this.details.push(d);
@@ -80,9 +54,9 @@ class FakeDocuments {
   readonly getDetailOrNotAtHand = this.getDetailByDocumentId;
   readonly close = vi.fn((documentId: Id, estado: string, _lineas: string, _motivos: string) => {
     this.steps.push(`close ${documentId} ${estado}`);
-    return never<unknown>();
+    return unanswered();
   });
-  readonly partialClose = vi.fn((_documentId: Id, _estado: string, _articulos: LineOutcome[]) => never<unknown>());
+  readonly partialClose = vi.fn((_documentId: Id, _estado: string, _articulos: LineOutcome[]) => unanswered());
 
   async answer(list: Document[]): Promise<void> {
     this.lists[0].resolve(list);
@@ -94,11 +68,11 @@ class FakeOrders {
   constructor(private readonly steps: string[]) {}
   readonly postpone = vi.fn((routeId: Id, orderId: Id) => {
     this.steps.push(`postpone ${routeId} ${orderId}`);
-    return never<unknown>();
+    return unanswered();
   });
   readonly delivery = vi.fn((routeId: Id, orderId: Id, estado: string, motivo: string) => {
     this.steps.push(`delivery ${routeId} ${orderId} ${estado} ${motivo}`);
-    return never<unknown>();
+    return unanswered();
   });
 }
 
@@ -142,16 +116,8 @@ function setup(stored: Record<string, string | undefined> = {}): Setup {
     ...stored,
   };
   for (const [key, value] of Object.entries(contents)) if (value !== undefined) store.set(key, value);
-  const realRemove = store.remove.bind(store);
-  vi.spyOn(store, 'remove').mockImplementation((key: string) => {
-    steps.push(`remove ${key}`);
-    realRemove(key);
-  });
-  const realSetRoot = h.nav.setRoot.bind(h.nav);
-  vi.spyOn(h.nav, 'setRoot').mockImplementation((page, params) => {
-    steps.push(`setRoot ${page.name}`);
-    return realSetRoot(page, params);
-  });
+  recordCalls(steps, store, 'remove');
+  recordCalls(steps, h.nav, 'setRoot');
   const page = h.create(DocumentPage);
   const params = {};
   h.nav.stack.push({ page: DocumentPage, params });
@@ -190,7 +156,7 @@ describe('DocumentPage creation and completeness', () => {
     s.page.documentsObject['2'].procesar = true;
     const later = s.docs.getListByOrderId.mock.calls[0][1];
     later!([doc(1, 'TC'), doc(2, 'IN'), doc(3, 'IN')]);
-    expect(s.page.list.map((d) => [d.id, s.page.entry(d).codigoEstado, s.page.entry(d).procesar])).toEqual([
+    expect(s.page.list().map((d) => [d.id, s.page.entry(d).codigoEstado, s.page.entry(d).procesar])).toEqual([
       [1, 'TC', false],
       [2, 'IN', true],
       [3, 'IN', false],
@@ -201,24 +167,32 @@ describe('DocumentPage creation and completeness', () => {
     const first = doc(1, 'IN', { procesar: true });
     const again = doc(1, 'TC');
     const { page, docs } = track(await loaded([first, doc(2, 'EN'), again]));
-    expect(docs.getListByOrderId).toHaveBeenCalledExactlyOnceWith(77, expect.any(Function));
-    expect(page.route).toEqual(ROUTE);
-    expect(page.list.map((d) => d.id)).toEqual([1, 2, 1]);
+    expect(docs.getListByOrderId).toHaveBeenCalledExactlyOnceWith(77, expect.any(Function), expect.any(Function));
+    expect(page.route()).toEqual(ROUTE);
+    expect(page.list().map((d) => d.id)).toEqual([1, 2, 1]);
     expect(page.documentsObject['1']).toBe(first);
     expect(first.procesar).toBe(false);
     expect(page.documentsObject['2'].procesar).toBe(false);
-    expect(page.state).toBeNull();
-    expect(page.motivo).toBe('');
-    expect(page.showCause).toBe(false);
+    expect(page.state()).toBeNull();
+    expect(page.motivo()).toBe('');
+    expect(page.showCause()).toBe(false);
+  });
+
+  it("hands each reply, as the server sent it, on to fetch its open documents' lines ahead", () => {
+    const s = track(setup());
+    const ahead = vi.spyOn(s.h.get(FetchAhead), 'documentsShown').mockImplementation(() => undefined);
+    const reply = [doc(1, 'IN'), doc(2, 'TC')];
+    s.docs.getListByOrderId.mock.calls[0][2]?.(reply);
+    expect(ahead).toHaveBeenCalledExactlyOnceWith(77, reply);
   });
 
   it('keeps the closing footer away until the list has arrived, even past many ticks', async () => {
     const { page, docs } = track(setup());
     await vi.advanceTimersByTimeAsync(5000);
-    expect(page.completo).toBe(false);
+    expect(page.completo()).toBe(false);
     await docs.answer([]);
     // An arrived empty list is complete at once, without waiting for a tick.
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
   });
 
   it.each([
@@ -227,21 +201,21 @@ describe('DocumentPage creation and completeness', () => {
     { codes: ['TC', 'XX'], completo: false },
   ])('codes $codes give completo $completo', async ({ codes, completo }) => {
     const { page } = track(await loaded(codes.map((c, i) => doc(i + 1, c))));
-    expect(page.completo).toBe(completo);
+    expect(page.completo()).toBe(completo);
   });
 
   it('re-evaluates every 1000 ms and stops when the screen ends', async () => {
     const { page } = track(await loaded([doc(1, 'IN')]));
     page.documentsObject['1'].codigoEstado = 'TP';
     await vi.advanceTimersByTimeAsync(999);
-    expect(page.completo).toBe(false);
+    expect(page.completo()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
 
     page.documentsObject['1'].codigoEstado = 'IN';
     page.ngOnDestroy();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -303,7 +277,7 @@ describe('DocumentPage bulk closing', () => {
 
   it('asks for a selection when none is made', async () => {
     const { page, h, docs } = track(await loaded(three()));
-    page.state = 'TC';
+    page.state.set('TC');
     await page.closeAllSelected();
     expect(h.dialogs.last()).toMatchObject({
       kind: 'message',
@@ -322,11 +296,10 @@ describe('DocumentPage bulk closing', () => {
   ])('picks $picks with reason $reason close the selected in order', async (c) => {
     const { page, h, docs } = track(await loaded(three()));
     for (const [i, pick] of c.picks.entries()) {
-      page.state = pick;
       page.changeState(pick);
-      if (i === 0 && c.reason) page.motivo = c.reason;
+      if (i === 0 && c.reason) page.motivo.set(c.reason);
     }
-    expect(page.showCause).toBe(c.showCause);
+    expect(page.showCause()).toBe(c.showCause);
     page.documentsObject['1'].procesar = true;
     page.documentsObject['3'].procesar = true;
 
@@ -349,12 +322,12 @@ describe('DocumentPage bulk closing', () => {
       expect(page.documentsObject[id]).toMatchObject({ estado: c.state, codigoEstado: c.state, procesar: false });
     }
     expect(page.documentsObject['2']).toMatchObject({ codigoEstado: 'EN', procesar: false });
-    expect(page.completo).toBe(false);
+    expect(page.completo()).toBe(false);
   });
 
   it('"Cancelar" sends nothing; closing the last open ones shows the closing footer at once', async () => {
     const { page, h, docs } = track(await loaded([doc(1, 'IN'), doc(2, 'TP')]));
-    page.state = 'TC';
+    page.state.set('TC');
     page.documentsObject['1'].procesar = true;
     let closing = page.closeAllSelected();
     await flush();
@@ -367,17 +340,17 @@ describe('DocumentPage bulk closing', () => {
     await flush();
     h.dialogs.press('Cerrar documentos');
     await closing;
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
   });
   it('a closing the server refused: the document lists open again, as the server has it, and can be closed again', async () => {
     const { page, h, docs } = track(await loaded([doc(1, 'IN'), doc(2, 'TP')]));
-    page.state = 'TC';
+    page.state.set('TC');
     page.documentsObject['1'].procesar = true;
     const closing = page.closeAllSelected();
     await flush();
     h.dialogs.press('Cerrar documentos');
     await closing;
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
 
     h.get(Refusals).undo({
       key: 'r0',
@@ -389,8 +362,8 @@ describe('DocumentPage bulk closing', () => {
     expect(docs.getListByOrderId).toHaveBeenCalledTimes(2);
     docs.lists[1].resolve([doc(1, 'IN'), doc(2, 'TP')]);
     await flush();
-    expect(page.entry(page.list[0])).toMatchObject({ codigoEstado: 'IN', procesar: false });
-    expect(page.completo).toBe(false);
+    expect(page.entry(page.list()[0])).toMatchObject({ codigoEstado: 'IN', procesar: false });
+    expect(page.completo()).toBe(false);
   });
 });
 
@@ -407,7 +380,7 @@ describe('DocumentPage with the partial delivery screen', () => {
     ]);
     await flush();
     detail.marcar0(0);
-    detail.list[0].motivo = '40';
+    detail.list()[0].motivo = '40';
     const closing = detail.close();
     await flush();
     s.h.dialogs.press('Cerrar documento');
@@ -420,9 +393,9 @@ describe('DocumentPage with the partial delivery screen', () => {
     s.page.documentsObject['1'].procesar = true;
     const entry = s.page.documentsObject['1'];
     await deliverPartly(s, 1);
-    expect(s.page.list.map((d) => d.id)).toEqual([2, 3, 1]);
-    expect(s.page.list[2]).not.toBe(entry);
-    expect(s.page.list[2]).toMatchObject({ estado: 'Entrega Parcial', codigoEstado: 'TP', procesar: false });
+    expect(s.page.list().map((d) => d.id)).toEqual([2, 3, 1]);
+    expect(s.page.list()[2]).not.toBe(entry);
+    expect(s.page.list()[2]).toMatchObject({ estado: 'Entrega Parcial', codigoEstado: 'TP', procesar: false });
     expect(s.page.documentsObject['1']).toBe(entry);
     expect(entry).toMatchObject({ estado: 'Entrega Parcial', codigoEstado: 'TP', procesar: false });
     // No longer selected: a bulk closing leaves it out.
@@ -432,15 +405,15 @@ describe('DocumentPage with the partial delivery screen', () => {
     s.page.zoomDocument(2);
     await s.h.nav.pop();
     s.page.ionViewWillEnter();
-    expect(s.page.list.map((d) => d.id)).toEqual([2, 3, 1]);
+    expect(s.page.list().map((d) => d.id)).toEqual([2, 3, 1]);
   });
 
   it('the last open document closed there completes the order within 1000 ms; the order goes out as TP', async () => {
     const s = track(await loaded([doc(1, 'IN'), doc(2, 'TZ')]));
     await deliverPartly(s, 1);
-    expect(s.page.completo).toBe(false);
+    expect(s.page.completo()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.page.completo).toBe(true);
+    expect(s.page.completo()).toBe(true);
     s.page.closeOrder();
     expect(s.orders.delivery.mock.calls).toEqual([[4, 77, 'TP', 'CC']]);
   });
@@ -466,7 +439,7 @@ describe('DocumentPage order closing', () => {
     const s = track(await loaded([], { [StoreKeys.activeOrder]: JSON.stringify(o) }));
     const offered = [s.page.ofreceDirecta() && 'Directa', s.page.ofreceIndirecta() && 'Indirecta'].filter(Boolean);
     expect(offered).toEqual(c.options);
-    expect(s.page.deliveryType).toBe(c.first);
+    expect(s.page.deliveryType()).toBe(c.first);
     s.page.closeOrder();
     if (c.leadsTo === 'prompt') {
       expect(s.h.dialogs.last()).toMatchObject({
@@ -515,7 +488,7 @@ describe('DocumentPage order closing', () => {
       expect(s.h.modals.opened).toHaveLength(1);
       expect(s.h.modals.opened[0].page).toBe(IndirectReceptionPage);
       expect(s.h.modals.opened[0].props['persona']).toBe(s.page.personaAutorizada);
-      expect(s.h.modals.opened[0].props['documentos']).toBe(s.page.list);
+      expect(s.h.modals.opened[0].props['documentos']).toBe(s.page.list());
     } else {
       expect(s.page.personaAutorizada).toBeNull();
       expect(s.h.modals.opened).toEqual([]);
@@ -582,7 +555,7 @@ describe('DocumentPage order closing', () => {
     t.h.dialogs.press('Ingresar', { codigo: '123' });
     await flush();
     expect(t.h.dialogs.last()?.title).toBe('Error');
-    t.page.deliveryType = 1;
+    t.page.deliveryType.set(1);
     t.page.closeOrder();
     expect(t.orders.delivery.mock.calls).toEqual([[4, 77, 'TC', 'CC']]);
   });
@@ -604,7 +577,7 @@ describe('DocumentPage order closing', () => {
     page.ngOnInit();
     screens.push(page);
     await flush(20);
-    expect(page.completo).toBe(true);
+    expect(page.completo()).toBe(true);
     for (const typed of ['555111', '987654']) {
       page.closeOrder();
       h.dialogs.press('Ingresar', { codigo: typed });
@@ -771,9 +744,9 @@ describe('DocumentPage view', () => {
       madeAt: 1,
     });
     // As a closing never sendable is taken back within the tap that made it, which then draws the list.
-    page.list = [...page.list];
+    page.list.set([...page.list()]);
     expect(() => shown()).not.toThrow();
-    expect(page.entry(page.list[0]).codigoEstado).toBe('IN');
+    expect(page.entry(page.list()[0]).codigoEstado).toBe('IN');
   });
 
   it('tells how many photos were taken for the order and how many still wait to be sent', async () => {

@@ -1,12 +1,15 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
@@ -28,6 +31,7 @@ import { ConsoleLog } from '../../platform/console-log';
 import { Dialogs, Notices } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
+import { FetchAhead } from '../../providers/fetch-ahead';
 import { PhotoProvider } from '../../providers/photo/photo.provider';
 import { PhotoCount } from '../../services/photo-count';
 import { Progress } from '../../progress/progress';
@@ -57,52 +61,36 @@ const PHOTO_KIND = 55;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DocumentPage implements OnInit, OnDestroy {
+export class DocumentPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   params: NavParams = {};
 
-  route: Route | null = null;
-  order: Order | null = null;
-  // State in signals, read and written as fields: without a zone, the view sees each change.
-  // Its records change in place (closings, selection): each change is set again to be seen.
-  private readonly listState = signal<Document[]>([], { equal: () => false });
-  get list(): Document[] {
-    return this.listState();
-  }
-  set list(value: Document[]) {
-    this.listState.set(value);
-  }
+  readonly route = signal<Route | null>(null);
+  readonly order = signal<Order | null>(null);
+  readonly list = signal<Document[]>([]);
   /** One entry per document id, made when the list arrives; holds the selection mark. */
   documentsObject: Record<string, Document> = {};
-  private readonly completoState = signal<boolean>(false);
-  get completo(): boolean {
-    return this.completoState();
-  }
-  set completo(value: boolean) {
-    this.completoState.set(value);
-  }
-  private readonly loadedState = signal<boolean>(false);
+  /** Every document closed: looked at again each second, since closings change the entries in place. */
+  readonly completo = signal(false);
   /** The documents request has answered: until then the order cannot count as complete, nor be processed. */
-  get loaded(): boolean {
-    return this.loadedState();
-  }
-  set loaded(value: boolean) {
-    this.loadedState.set(value);
-  }
-  state: string | null = null;
-  showCause = false;
-  motivo = '';
+  readonly loaded = signal(false);
+  readonly state = signal<string | null>(null);
+  /** The reason's select, once a final state that takes one is chosen. */
+  readonly showCause = computed(() => this.state() !== null && showsCause(this.state()));
+  readonly motivo = signal('');
   timerCompleto?: ReturnType<typeof setInterval>;
 
   // Order closing.
-  deliveryType = 1;
-  deliveryTypeCmb = 3;
-  hayReponedores = false;
-  personas: Person[] = [];
+  readonly deliveryType = signal(1);
+  private readonly deliveryTypeCmb = signal(3);
+  private readonly personas = signal<Person[]>([]);
+  readonly hayReponedores = computed(() => this.personas().length > 0);
+  readonly ofreceDirecta = computed(() => offersDirect(this.deliveryTypeCmb(), this.hayReponedores()));
+  readonly ofreceIndirecta = computed(() => offersIndirect(this.deliveryTypeCmb(), this.hayReponedores()));
   personaAutorizada: Person | null = null;
 
-  readonly finalStates = FINAL_STATES;
-  readonly reasons = DOCUMENT_REJECTION_REASONS;
-  readonly sameType = sameType;
+  protected readonly finalStates = FINAL_STATES;
+  protected readonly reasons = DOCUMENT_REJECTION_REASONS;
+  protected readonly sameType = sameType;
 
   private readonly screens = inject(Screens);
   private readonly progress = inject(Progress);
@@ -110,11 +98,19 @@ export class DocumentPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly camera = inject(CameraService);
   private readonly documents = inject(DocumentsProvider);
+  private readonly ahead = inject(FetchAhead);
   private readonly photo = inject(PhotoProvider);
   private readonly photos = inject(PhotoCount);
   private readonly log = inject(ConsoleLog);
   private readonly refusals = inject(Refusals);
+  private readonly view = inject(ChangeDetectorRef);
   private undone?: { unsubscribe(): void };
+
+  /** The photos taken for this order and those still waiting to be sent. */
+  protected readonly photosLine = computed(() => {
+    const order = this.order();
+    return order ? this.photos.line(order.id) : '';
+  });
 
   /** Set once the screen has replaced itself: a second tap must not send the order again. */
   private left = false;
@@ -127,15 +123,17 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.route = this.progress.route();
-    this.order = this.progress.order();
-    if (!this.route || !this.order) {
+    this.route.set(this.progress.route());
+    this.order.set(this.progress.order());
+    const order = this.order();
+    if (!this.route() || !order) {
       this.leaveWithoutOrder();
       return;
     }
-    this.personas = stockersOf(this.order);
-    this.hayReponedores = this.personas.length > 0;
-    ({ deliveryTypeCmb: this.deliveryTypeCmb, deliveryType: this.deliveryType } = closingType(this.order));
+    this.personas.set(stockersOf(order));
+    const closing = closingType(order);
+    this.deliveryTypeCmb.set(closing.deliveryTypeCmb);
+    this.deliveryType.set(closing.deliveryType);
     this.timerCompleto = setInterval(() => this.actualizaVista(), COMPLETENESS_MS);
     this.load();
     // A refused closing of one of these documents: its entry goes, so that it lists open and can be closed again.
@@ -162,21 +160,21 @@ export class DocumentPage implements OnInit, OnDestroy {
     this.shown = true;
     const id = this.params['id'];
     if (id === undefined || id === null) return;
-    const idx = this.list.findIndex((d) => d.id === id);
+    const list = this.list();
+    const idx = list.findIndex((d) => d.id === id);
     if (idx < 0) return;
     const copy = this.progress.documentCopy(id as Id);
     // Without a readable copy the row stays where it is rather than vanish.
     if (!copy) return;
-    this.list.splice(idx, 1);
-    this.list.push(copy);
-    this.listState.set(this.list);
+    this.list.set([...list.slice(0, idx), ...list.slice(idx + 1), copy]);
   }
 
   load(): void {
-    if (!this.order) return;
+    const orderId = this.order()?.id;
+    if (orderId === undefined) return;
     const take = (received: Document[], replacing: boolean) => {
-      this.list = Array.isArray(received) ? received : [];
-      for (const doc of this.list) {
+      const list = Array.isArray(received) ? received : [];
+      for (const doc of list) {
         const key = String(doc.id);
         const held = this.documentsObject[key];
         if (held !== undefined && !replacing) continue;
@@ -184,11 +182,14 @@ export class DocumentPage implements OnInit, OnDestroy {
         doc.procesar = held?.procesar ?? false;
         this.documentsObject[key] = doc;
       }
-      this.loaded = true;
+      this.list.set(list);
+      this.loaded.set(true);
       this.actualizaVista();
     };
+    // The reply as the server sent it: the lines of its open documents are fetched ahead.
+    const replied = (reply: Document[]) => this.ahead.documentsShown(orderId, reply);
     void this.documents
-      .getListByOrderId(this.order.id, (reply) => take(reply, true))
+      .getListByOrderId(orderId, (reply) => take(reply, true), replied)
       .then((received) => take(received, false));
   }
 
@@ -197,18 +198,20 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   actualizaVista(): void {
-    this.completo = allClosed(
-      this.loaded,
-      this.list.map((doc) => this.entry(doc).codigoEstado),
+    this.completo.set(
+      allClosed(
+        this.loaded(),
+        this.list().map((doc) => this.entry(doc).codigoEstado),
+      ),
     );
   }
 
-  estadoEnProceso(codigoEstado: string): boolean {
+  protected estadoEnProceso(codigoEstado: string): boolean {
     return isInProcess(codigoEstado);
   }
 
   zoomDocument(documentId: Id): void {
-    const doc = this.list.find((d) => d.id === documentId);
+    const doc = this.list().find((d) => d.id === documentId);
     if (!doc) return;
     this.progress.keepDocument(doc);
     if (isClosed(doc.codigoEstado)) {
@@ -219,25 +222,25 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   /** The value the driver picked in one of the footer's selects. */
-  chosen<T>(event: Event): T {
+  protected chosen<T>(event: Event): T {
     return eventDetail<{ value: T }>(event).value;
   }
 
   /** The new position of a document's selection toggle. */
-  checked(event: Event): boolean {
+  protected checked(event: Event): boolean {
     return eventDetail<{ checked: boolean }>(event).checked;
   }
 
   changeState(state: string | null): void {
-    this.showCause = showsCause(state);
+    this.state.set(state);
   }
 
   permitirCierre(): boolean {
-    return this.list.some((doc) => this.entry(doc).procesar === true);
+    return this.list().some((doc) => this.entry(doc).procesar === true);
   }
 
   async closeAllSelected(): Promise<void> {
-    const state = this.state;
+    const state = this.state();
     if (state === null || state === undefined || state === '') return;
     if (!this.permitirCierre()) {
       void this.dialogs.message('Error en cierre', 'Debe seleccionar al menos un documento', 'OK');
@@ -250,32 +253,31 @@ export class DocumentPage implements OnInit, OnDestroy {
     );
     if (!confirmed) return;
     // In list order, each entry once (a document listed twice shares its entry).
-    const selected = new Set(this.list.map((doc) => this.entry(doc)).filter((entry) => entry.procesar === true));
-    this.progress.closeDocuments([...selected], state, this.motivo);
-    this.listState.set(this.list);
+    const selected = new Set(
+      this.list()
+        .map((doc) => this.entry(doc))
+        .filter((entry) => entry.procesar === true),
+    );
+    this.progress.closeDocuments([...selected], state, this.motivo());
+    // The entries are closed in place: their rows are drawn again at the next check.
+    this.view.markForCheck();
     this.actualizaVista();
   }
 
   async postpone(): Promise<void> {
     const confirmed = await this.dialogs.confirm('Postergar pedido', '¿Está seguro?', 'Si, postergar');
-    if (!confirmed || this.left || !this.route || !this.order) return;
+    const route = this.route();
+    const order = this.order();
+    if (!confirmed || this.left || !route || !order) return;
     this.left = true;
-    this.progress.postpone(this.route.id, this.order.id);
+    this.progress.postpone(route.id, order.id);
     void this.screens.setRoot('route');
   }
 
   // Order closing.
 
-  ofreceDirecta(): boolean {
-    return offersDirect(this.deliveryTypeCmb, this.hayReponedores);
-  }
-
-  ofreceIndirecta(): boolean {
-    return offersIndirect(this.deliveryTypeCmb, this.hayReponedores);
-  }
-
   closeOrder(): void {
-    if (isIndirect(this.deliveryType)) void this.closeIndirect();
+    if (isIndirect(this.deliveryType())) void this.closeIndirect();
     else this.closeOrderFinal();
   }
 
@@ -292,7 +294,7 @@ export class DocumentPage implements OnInit, OnDestroy {
   }
 
   validarCodigoAutorizacion(data: Record<string, string> | null | undefined): void {
-    this.personaAutorizada = authorisedStocker(this.personas, data?.['codigo']);
+    this.personaAutorizada = authorisedStocker(this.personas(), data?.['codigo']);
     if (!this.personaAutorizada) {
       void this.dialogs.message(
         'Error',
@@ -307,19 +309,17 @@ export class DocumentPage implements OnInit, OnDestroy {
   async mostrarResumenIndirecto(): Promise<void> {
     const role = await this.screens.open('indirectReception', {
       persona: this.personaAutorizada,
-      documentos: this.list,
+      documentos: this.list(),
     });
     if (role === 'approved') this.closeOrderFinal();
   }
 
   closeOrderFinal(): void {
-    if (this.left || !this.route || !this.order) return;
+    const route = this.route();
+    const order = this.order();
+    if (this.left || !route || !order) return;
     this.left = true;
-    this.progress.closeOrder(
-      this.route.id,
-      this.order.id,
-      finalState(this.list.map((doc) => this.entry(doc).codigoEstado)),
-    );
+    this.progress.closeOrder(route.id, order.id, finalState(this.list().map((doc) => this.entry(doc).codigoEstado)));
     void this.screens.setRoot('route');
   }
 
@@ -339,21 +339,17 @@ export class DocumentPage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    if (picture === null || picture === undefined || !this.order) return;
-    this.photos.add(this.order.id);
+    const order = this.order();
+    if (picture === null || picture === undefined || !order) return;
+    this.photos.add(order.id);
     this.notice('La imagen está siendo procesada.');
-    this.photo.send('data:image/jpeg;base64,' + picture, PHOTO_KIND, this.order.id).then(
+    this.photo.send('data:image/jpeg;base64,' + picture, PHOTO_KIND, order.id).then(
       // Without coverage the store may answer much later: only this screen, still shown, tells of it.
       () => {
         if (this.shown) this.notice('La imagen ha sido procesada con éxito.');
       },
       () => undefined,
     );
-  }
-
-  /** The photos taken for this order and those still waiting to be sent. */
-  photosLine(): string {
-    return this.order ? this.photos.line(this.order.id) : '';
   }
 
   private notice(text: string): void {
@@ -368,6 +364,6 @@ export class DocumentPage implements OnInit, OnDestroy {
     this.left = true;
     // The arrival mark only makes sense with an active order.
     this.progress.forgetArrival();
-    void this.screens.setRoot(this.route ? 'route' : 'home');
+    void this.screens.setRoot(this.route() ? 'route' : 'home');
   }
 }

@@ -4,9 +4,11 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Id, Route } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
-import { Deferred, flush } from '../../testing/fakes';
+import { flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
+import { ListReplies, recordCalls, unanswered } from '../../testing/screen-fixtures';
+import { FetchAhead } from '../../providers/fetch-ahead';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { SignedInDriver } from '../../services/driver';
@@ -33,30 +35,10 @@ function route(id: Id, codigoEstado: string, extra: Partial<Route> = {}): Route 
 }
 
 /** Routes provider whose list replies the test hands out one by one. */
-class FakeRoutes {
-  readonly loads: Deferred<Route[]>[] = [];
-  readonly getListByUser = vi.fn(() => {
-    const d = new Deferred<Route[]>();
-    this.loads.push(d);
-    return d.promise;
-  });
-  readonly start = vi.fn((_id: Id) => new Promise<unknown>(() => undefined));
-  readonly end = vi.fn((_id: Id) => new Promise<unknown>(() => undefined));
-  /** The routes sent ahead of the screen, as the sign-in leaves them. */
-  ahead?: { list: Promise<Route[]>; value?: Route[] };
-  readonly takeAhead = vi.fn(() => {
-    const ahead = this.ahead;
-    this.ahead = undefined;
-    return ahead;
-  });
-
-  /** Answers the oldest open load with a fresh copy of `list`, as the server would. */
-  async answer(list: Route[]): Promise<void> {
-    const d = this.loads.shift();
-    if (!d) throw new Error('no load open');
-    d.resolve(structuredClone(list));
-    await flush();
-  }
+class FakeRoutes extends ListReplies<Route[]> {
+  readonly getListByUser = vi.fn(() => this.request());
+  readonly start = vi.fn((_id: Id) => unanswered());
+  readonly end = vi.fn((_id: Id) => unanswered());
 }
 
 interface Setup {
@@ -73,20 +55,9 @@ function setup(stored: Record<string, string> = {}): Setup {
   const store = h.get(DeviceStore);
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   const steps: string[] = [];
-  const trace = (name: string, fn: (...args: never[]) => unknown) =>
-    vi.fn((...args: never[]) => {
-      const shown = args.map((a) => (typeof a === 'function' ? (a as { name: string }).name : String(a)));
-      steps.push([name, ...shown].join(' '));
-      return fn(...args);
-    });
-  store.setJson = trace('setJson', store.setJson.bind(store)) as typeof store.setJson;
-  store.clear = trace('clear', store.clear.bind(store)) as typeof store.clear;
-  h.nav.push = trace('push', h.nav.push.bind(h.nav)) as typeof h.nav.push;
-  h.nav.setRoot = trace('setRoot', h.nav.setRoot.bind(h.nav)) as typeof h.nav.setRoot;
-  routes.start.mockImplementation((id: Id) => {
-    steps.push('start ' + String(id));
-    return new Promise<unknown>(() => undefined);
-  });
+  recordCalls(steps, store, 'setJson', 'clear');
+  recordCalls(steps, h.nav, 'push', 'setRoot');
+  recordCalls(steps, routes, 'start');
   const page = h.create(HomePage);
   return { h, routes, store, page, steps };
 }
@@ -113,19 +84,20 @@ describe('HomePage loads', () => {
     ['in before the screen is built: drawn with it, at once', true],
     ['still on its way: drawn when it comes', false],
   ])('takes the routes sent ahead instead of asking again, %s', async (_, arrived) => {
-    const { page, routes } = setup();
+    const { h, page, routes } = setup();
     const list = [route(1, 'AS'), route(2, 'AS')];
-    const sent = Promise.resolve(list);
-    routes.ahead = arrived ? { list: sent, value: list } : { list: sent };
+    void h.get(FetchAhead).sendRoutes();
+    if (arrived) await routes.answer(list);
     page.ngOnInit();
-    expect(page.loaded).toBe(arrived);
-    await flush();
-    expect(page.list).toBe(list);
-    expect(page.driverName).toBe('Conductor 1');
-    expect(routes.getListByUser).not.toHaveBeenCalled();
+    expect(page.loaded()).toBe(arrived);
+    if (!arrived) await routes.answer(list);
+    expect(page.list()).toEqual(list);
+    expect(page.driverName()).toBe('Conductor 1');
+    // The one request is the one sent ahead.
+    expect(routes.getListByUser).toHaveBeenCalledTimes(1);
     // The refreshes ask the server as before.
     await vi.advanceTimersByTimeAsync(40_000);
-    expect(routes.getListByUser).toHaveBeenCalledTimes(1);
+    expect(routes.getListByUser).toHaveBeenCalledTimes(2);
   });
 
   it('sends 16 routes requests to the server in ten minutes', async () => {
@@ -145,12 +117,12 @@ describe('HomePage loads', () => {
     page.ngOnInit();
     const list = [route(1, 'TC'), route(2, 'ID'), route(3, 'AS'), route(4, 'ID')];
     await routes.answer(list);
-    expect(page.list).toEqual(list);
-    expect(page.driverName).toBe('Conductor 1');
-    expect(page.vehicleName).toBe('PAT-1');
-    expect(page.activeRoute).toEqual(list[1]);
+    expect(page.list()).toEqual(list);
+    expect(page.driverName()).toBe('Conductor 1');
+    expect(page.vehicleName()).toBe('PAT-1');
+    expect(page.activeRoute()).toEqual(list[1]);
     expect(store.get(StoreKeys.activeRoute)).toBe(JSON.stringify(list[1]));
-    expect(page.assigned.map((r) => r.id)).toEqual([3]);
+    expect(page.assigned().map((r) => r.id)).toEqual([3]);
   });
 
   it('keeps driver, vehicle and the active route when a load brings nothing new', async () => {
@@ -161,14 +133,14 @@ describe('HomePage loads', () => {
 
     page.getListByUser();
     await routes.answer([]);
-    expect(page.list).toEqual([]);
-    expect(page.driverName).toBe('Conductor 2');
-    expect(page.activeRoute?.id).toBe(2);
+    expect(page.list()).toEqual([]);
+    expect(page.driverName()).toBe('Conductor 2');
+    expect(page.activeRoute()?.id).toBe(2);
 
     page.getListByUser();
     await routes.answer([route(5, 'AS')]);
-    expect(page.driverName).toBe('Conductor 5');
-    expect(page.activeRoute?.id).toBe(2);
+    expect(page.driverName()).toBe('Conductor 5');
+    expect(page.activeRoute()?.id).toBe(2);
     expect(store.get(StoreKeys.activeRoute)).toBe(stored);
   });
 
@@ -176,10 +148,10 @@ describe('HomePage loads', () => {
     const { page, routes, store } = setup();
     page.ngOnInit();
     await routes.answer([route(2, 'ID')]);
-    expect(page.activeRoute?.id).toBe(2);
+    expect(page.activeRoute()?.id).toBe(2);
     page.getListByUser();
     await routes.answer([route(1, 'ID'), route(2, 'ID')]);
-    expect(page.activeRoute?.id).toBe(1);
+    expect(page.activeRoute()?.id).toBe(1);
     expect(JSON.parse(store.get(StoreKeys.activeRoute)!).id).toBe(1);
   });
 
@@ -187,8 +159,8 @@ describe('HomePage loads', () => {
     const { page, routes } = setup();
     page.ngOnInit();
     await routes.answer([route(1, 'TC'), route(2, 'XX')]);
-    expect(page.list).toHaveLength(2);
-    expect(page.assigned).toEqual([]);
+    expect(page.list()).toHaveLength(2);
+    expect(page.assigned()).toEqual([]);
   });
 
   it.each([
@@ -199,9 +171,9 @@ describe('HomePage loads', () => {
     page.ngOnInit();
     leave(page);
     await routes.answer([route(9, 'ID')]);
-    expect(page.list).toEqual([]);
-    expect(page.driverName).toBe('');
-    expect(page.activeRoute).toBeNull();
+    expect(page.list()).toEqual([]);
+    expect(page.driverName()).toBe('');
+    expect(page.activeRoute()).toBeNull();
     expect(store.get(StoreKeys.activeRoute)).toBeNull();
   });
 });
@@ -211,7 +183,7 @@ describe('HomePage resume', () => {
     const stored = route(4, 'ID', { extra: 'kept' });
     const { page, h } = setup({ [StoreKeys.token]: 't', [StoreKeys.activeRoute]: JSON.stringify(stored) });
     page.ngOnInit();
-    expect(page.activeRoute).toEqual(stored);
+    expect(page.activeRoute()).toEqual(stored);
     await vi.waitFor(() => expect(h.nav.moves).toEqual(['push RoutePage']));
     expect(h.nav.top()?.page).toBe(RoutePage);
   });
@@ -233,7 +205,7 @@ describe('HomePage resume', () => {
   ])('stays on the routes screen with %s under "activeRoute"', (_case, value) => {
     const { page, h } = setup(value === undefined ? {} : { [StoreKeys.activeRoute]: value });
     page.ngOnInit();
-    expect(page.activeRoute).toBeNull();
+    expect(page.activeRoute()).toBeNull();
     expect(h.nav.moves).toEqual([]);
   });
 
@@ -243,13 +215,14 @@ describe('HomePage resume', () => {
   ])('does not push the route screen for a route that only %s made active', async (_, ahead) => {
     const { page, routes, h } = setup();
     const list = [route(1, 'ID')];
-    if (ahead) routes.ahead = { list: Promise.resolve(list), value: list };
+    if (ahead) void h.get(FetchAhead).sendRoutes();
+    if (ahead) await routes.answer(list);
     page.ngOnInit();
     if (!ahead) await routes.answer(list);
     await flush();
-    expect(page.activeRoute?.id).toBe(1);
+    expect(page.activeRoute()?.id).toBe(1);
     expect(h.nav.moves).toEqual([]);
-    page.zoomRoute(page.activeRoute!, true);
+    page.zoomRoute(page.activeRoute()!, true);
     // The route screen's list leaves with the tap, for the screen to take as its creation load.
     expect(h.http.urls().filter((u) => u.includes('/pedidos/byRoute/1?'))).toHaveLength(1);
     await vi.waitFor(() => expect(h.nav.moves).toEqual(['push RoutePage']));
@@ -266,7 +239,7 @@ describe('HomePage start of a route', () => {
 
   it('asks first, then marks, stores, reports and opens the route, in that order', async () => {
     const { page, h, store, steps, routes } = await withAssigned();
-    page.zoomRoute(page.assigned[1], false);
+    page.zoomRoute(page.assigned()[1], false);
     expect(h.dialogs.last()).toMatchObject({
       kind: 'confirm',
       title: 'Iniciar ruta',
@@ -275,10 +248,10 @@ describe('HomePage start of a route', () => {
     });
     h.dialogs.press('Iniciar');
     await flush();
-    const started = page.list[1];
+    const started = page.list()[1];
     expect(started).toMatchObject({ id: 2, codigoEstado: 'ID', estado: 'En transito' });
-    expect(page.activeRoute).toBe(started);
-    expect(page.assigned.map((r) => r.id)).toEqual([1]);
+    expect(page.activeRoute()).toBe(started);
+    expect(page.assigned().map((r) => r.id)).toEqual([1]);
     expect(store.get(StoreKeys.activeRoute)).toBe(JSON.stringify(started));
     expect(routes.start).toHaveBeenCalledWith(2);
     expect(steps).toEqual(['setJson activeRoute [object Object]', 'start 2', 'push RoutePage']);
@@ -286,11 +259,11 @@ describe('HomePage start of a route', () => {
 
   it('"Cancelar" changes nothing', async () => {
     const { page, h, store, routes } = await withAssigned();
-    page.zoomRoute(page.assigned[0], false);
+    page.zoomRoute(page.assigned()[0], false);
     h.dialogs.press('Cancelar');
     await flush();
-    expect(page.list[0].codigoEstado).toBe('AS');
-    expect(page.activeRoute).toBeNull();
+    expect(page.list()[0].codigoEstado).toBe('AS');
+    expect(page.activeRoute()).toBeNull();
     expect(store.get(StoreKeys.activeRoute)).toBeNull();
     expect(routes.start).not.toHaveBeenCalled();
     expect(h.nav.moves).toEqual([]);
@@ -298,7 +271,7 @@ describe('HomePage start of a route', () => {
 
   it('refuses to start a second route while one is in transit', async () => {
     const { page, h, routes } = await withAssigned([route(1, 'ID'), route(2, 'AS')]);
-    page.zoomRoute(page.assigned[0], false);
+    page.zoomRoute(page.assigned()[0], false);
     expect(h.dialogs.shown).toHaveLength(1);
     expect(h.dialogs.last()).toMatchObject({
       kind: 'message',
@@ -308,14 +281,14 @@ describe('HomePage start of a route', () => {
     });
     h.dialogs.press('Cancelar');
     await flush();
-    expect(page.activeRoute?.id).toBe(1);
+    expect(page.activeRoute()?.id).toBe(1);
     expect(routes.start).not.toHaveBeenCalled();
     expect(h.nav.moves).toEqual([]);
   });
 
   it('refuses at confirmation when a load made another route active meanwhile', async () => {
     const { page, h, routes, store } = await withAssigned();
-    page.zoomRoute(page.assigned[0], false);
+    page.zoomRoute(page.assigned()[0], false);
     page.getListByUser();
     await routes.answer([route(1, 'AS'), route(2, 'ID')]);
     h.dialogs.press('Iniciar');
@@ -331,7 +304,7 @@ describe('HomePage start of a route', () => {
     ['no longer assigned', [route(1, 'TC'), route(2, 'AS')]],
   ])('marks, stores, sends and opens nothing for a route %s before "Iniciar"', async (_case, refreshed) => {
     const { page, h, routes, store } = await withAssigned();
-    page.zoomRoute(page.assigned[0], false);
+    page.zoomRoute(page.assigned()[0], false);
     page.getListByUser();
     await routes.answer(refreshed);
     h.dialogs.press('Iniciar');
@@ -342,8 +315,8 @@ describe('HomePage start of a route', () => {
       message: 'La ruta ya no se encuentra entre las rutas asignadas',
       buttons: ['OK'],
     });
-    expect(page.list.some((r) => r.codigoEstado === 'ID')).toBe(false);
-    expect(page.activeRoute).toBeNull();
+    expect(page.list().some((r) => r.codigoEstado === 'ID')).toBe(false);
+    expect(page.activeRoute()).toBeNull();
     expect(store.get(StoreKeys.activeRoute)).toBeNull();
     expect(routes.start).not.toHaveBeenCalled();
     expect(h.nav.moves).toEqual([]);
@@ -351,7 +324,7 @@ describe('HomePage start of a route', () => {
 
   it('does nothing when confirmed after the screen left the stack', async () => {
     const { page, h, routes, store } = await withAssigned();
-    page.zoomRoute(page.assigned[0], false);
+    page.zoomRoute(page.assigned()[0], false);
     page.ngOnDestroy();
     h.dialogs.press('Iniciar');
     await flush();
@@ -369,13 +342,13 @@ describe('HomePage and a route just ended', () => {
     page.ngOnInit();
 
     await routes.answer([route(7, 'ID'), route(8, 'AS')]);
-    expect(page.activeRoute).toBeNull();
+    expect(page.activeRoute()).toBeNull();
     expect(store.get(StoreKeys.activeRoute)).toBeNull();
     expect(ended.has(7)).toBe(true);
 
     page.getListByUser();
     await routes.answer([route(7, 'ID'), route(6, 'ID')]);
-    expect(page.activeRoute?.id).toBe(6);
+    expect(page.activeRoute()?.id).toBe(6);
 
     page.getListByUser();
     await routes.answer([route(7, 'TC')]);
@@ -384,7 +357,7 @@ describe('HomePage and a route just ended', () => {
     // Reported in transit again later (started anew elsewhere): it counts again.
     page.getListByUser();
     await routes.answer([route(7, 'ID')]);
-    expect(page.activeRoute?.id).toBe(7);
+    expect(page.activeRoute()?.id).toBe(7);
   });
 });
 
@@ -395,7 +368,7 @@ describe('HomePage and a route whose end still waits to be sent', () => {
     void h.get(Outbox).submit(routeAction('Fin de ruta', 7, { time: '1', laS: '0', loS: '0' }));
     page.ngOnInit();
     await routes.answer([route(7, 'ID')]);
-    expect(page.activeRoute).toBeNull();
+    expect(page.activeRoute()).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -15,7 +16,7 @@ import { routeDate, routeName, shownText } from '../../model/display';
 import { Id, Route } from '../../model/records';
 import { Dialogs, Notices } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
-import { OrdersProvider } from '../../providers/orders/orders.provider';
+import { FetchAhead } from '../../providers/fetch-ahead';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { ClockSkew } from '../../services/clock-skew';
 import { EndedRoutes } from '../../services/ended-routes';
@@ -57,70 +58,43 @@ export function signOutWarning(waiting: number): string {
 export class HomePage implements OnInit, OnDestroy {
   params: NavParams = {};
 
-  // State in signals, read and written as fields: without a zone, the view sees each change.
-  private readonly listState = signal<Route[]>([]);
-  get list(): Route[] {
-    return this.listState();
-  }
-  set list(value: Route[]) {
-    this.listState.set(value);
-  }
-  private readonly driverNameState = signal<string>('');
-  get driverName(): string {
-    return this.driverNameState();
-  }
-  set driverName(value: string) {
-    this.driverNameState.set(value);
-  }
-  private readonly vehicleNameState = signal<string>('');
-  get vehicleName(): string {
-    return this.vehicleNameState();
-  }
-  set vehicleName(value: string) {
-    this.vehicleNameState.set(value);
-  }
-
-  private readonly loadedState = signal<boolean>(false);
+  readonly list = signal<Route[]>([]);
   /** The first routes reply has arrived (a kept one too): only then may the cards say there is nothing. */
-  get loaded(): boolean {
-    return this.loadedState();
-  }
-
-  readonly routeName = routeName;
-  readonly routeDate = routeDate;
-  readonly assignedRow = ASSIGNED_ROW;
-  readonly routeId = (route: Route): Id => route.id;
+  readonly loaded = signal(false);
 
   private readonly screens = inject(Screens);
   private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly routes = inject(RoutesProvider);
-  private readonly orders = inject(OrdersProvider);
+  private readonly ahead = inject(FetchAhead);
   private readonly ended = inject(EndedRoutes);
   private readonly journal = inject(Journal);
   private readonly skew = inject(ClockSkew);
   private readonly notices = inject(Notices);
 
+  /** Of the last list that had a route: an empty list leaves them as they were. */
+  readonly driverName = signal('');
+  readonly vehicleName = signal('');
+
+  /** The route in transit, as stored. */
+  readonly activeRoute = this.progress.route;
+  /** Routes waiting to be started, in list order. */
+  readonly assigned = computed(() => this.list().filter((route) => route.codigoEstado === 'AS'));
+
+  protected readonly routeName = routeName;
+  protected readonly routeDate = routeDate;
+  protected readonly assignedRow = ASSIGNED_ROW;
+  protected readonly routeId = (route: Route): Id => route.id;
+
   private timer?: ReturnType<typeof setInterval>;
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
 
-  /** The route in transit, as stored. */
-  get activeRoute(): Route | null {
-    return this.progress.route();
-  }
-
-  /** Routes waiting to be started, in list order. */
-  get assigned(): Route[] {
-    return this.list.filter((route) => route.codigoEstado === 'AS');
-  }
-
   ngOnInit(): void {
-    this.list = [];
     // Asked before the list is taken: a route that only the list makes active opens no screen.
     const resumed = this.screens.resume('home');
     // Sent ahead: built with the rows when they are in, else drawn as they come. No second request either way.
-    const ahead = this.routes.takeAhead();
+    const ahead = this.ahead.takeRoutes();
     if (ahead) ahead.later = (list) => this.show(list);
     if (ahead?.value) this.show(ahead.value);
     else this.receive(ahead?.list ?? this.routes.getListByUser((list) => this.show(list)));
@@ -144,9 +118,9 @@ export class HomePage implements OnInit, OnDestroy {
   // A kept copy may answer a slow request first; the reply, when it comes, is shown the same way.
   private show(list: Route[]): void {
     if (this.destroyed) return;
-    this.loadedState.set(true);
+    this.loaded.set(true);
     if (!Array.isArray(list)) return;
-    this.list = list;
+    this.list.set(list);
     this.driverAndVehicle();
     this.validateIfInTransit();
     const skew = this.skew.tellOnce();
@@ -156,14 +130,16 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   driverAndVehicle(): void {
-    if (this.list.length === 0) return;
-    this.driverName = shownText(this.list[0]?.conductor);
-    this.vehicleName = shownText(this.list[0]?.patente);
+    const list = this.list();
+    if (list.length === 0) return;
+    this.driverName.set(shownText(list[0]?.conductor));
+    this.vehicleName.set(shownText(list[0]?.patente));
   }
 
   validateIfInTransit(): void {
-    const inTransit = this.list.find((route) => route.codigoEstado === 'ID' && !this.ended.has(route.id));
-    this.ended.settle(this.list);
+    const list = this.list();
+    const inTransit = list.find((route) => route.codigoEstado === 'ID' && !this.ended.has(route.id));
+    this.ended.settle(list);
     if (inTransit) this.progress.routeInTransit(inTransit);
   }
 
@@ -171,7 +147,7 @@ export class HomePage implements OnInit, OnDestroy {
   zoomRoute(route: Route, inTransit: boolean): void {
     if (inTransit) {
       void this.openRoute();
-    } else if (this.activeRoute) {
+    } else if (this.activeRoute()) {
       void this.refuseSecondRoute();
     } else {
       void this.startRoute(route.id);
@@ -186,22 +162,24 @@ export class HomePage implements OnInit, OnDestroy {
     );
     if (!confirmed || this.destroyed) return;
     // A load may have changed things while the dialog was open.
-    if (this.activeRoute) {
+    if (this.activeRoute()) {
       await this.refuseSecondRoute();
       return;
     }
-    if (!this.assigned.some((route) => route.id === routeId)) {
+    if (!this.assigned().some((route) => route.id === routeId)) {
       await this.dialogs.message('Ruta no disponible', 'La ruta ya no se encuentra entre las rutas asignadas', 'OK');
       return;
     }
-    this.progress.startRoute(this.list, routeId);
+    this.progress.startRoute(this.list(), routeId);
+    // The listed copy is marked in transit in place: a new list takes it out of the assigned ones.
+    this.list.update((list) => [...list]);
     await this.openRoute();
   }
 
   /** Pushes the route screen, unless this screen left the stack while its code was still on its way. */
   async openRoute(): Promise<void> {
     const active = this.progress.route();
-    if (active) this.orders.sendAheadListByRoute(active.id);
+    if (active) this.ahead.sendOrders(active.id);
     await this.screens.load('route');
     if (!this.destroyed) await this.screens.push('route');
   }

@@ -1,53 +1,30 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Id, Order, Route } from '../../model/records';
+import { Id, Order } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
 import { flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
+import { activeRoute, clientRecord, orderRecord, recordCalls, unanswered } from '../../testing/screen-fixtures';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { DeviceStore } from '../../services/device-store';
 import { HomePage } from '../home/home.page';
 import { RoutePage } from '../route/route.page';
 import { InTransitPage } from './in-transit.page';
 
-const ROUTE: Route = {
-  id: 4,
-  ruta: 'Norte-2024-05-17',
-  estado: 'En transito',
-  codigoEstado: 'ID',
-  total: 2,
-  documentos: 5,
-  conductor: 'Ana',
-  patente: 'AB-12',
-};
+const ROUTE = activeRoute();
 
 function order(extra: Partial<Order> = {}, client: Record<string, unknown> = {}): Order {
-  return {
-    id: 8,
-    codigoEstado: 'TR',
+  return orderRecord(8, 'TR', {
     estado: 'En transito',
-    total: 2,
     tipoEntrega: 2,
-    cliente: {
-      nombre: 'Cliente Uno',
-      sucursal: 'Centro',
-      sucNombre: 'Sucursal Centro',
-      sucColor: null,
-      sucHora: '',
-      direccion: 'Calle 1',
-      comuna: 'Santiago',
-      estado: 'Activo',
-      lat: -33.4,
-      lon: -70.6,
-      ...client,
-    },
+    cliente: clientRecord({ nombre: 'Cliente Uno', sucHora: '', ...client }),
     ...extra,
-  };
+  });
 }
 
 class FakeOrders {
-  readonly arrive = vi.fn((_routeId: Id, _orderId: Id) => new Promise<unknown>(() => undefined));
-  readonly postpone = vi.fn((_routeId: Id, _orderId: Id) => new Promise<unknown>(() => undefined));
+  readonly arrive = vi.fn((_routeId: Id, _orderId: Id) => unanswered());
+  readonly postpone = vi.fn((_routeId: Id, _orderId: Id) => unanswered());
 }
 
 interface Setup {
@@ -74,24 +51,9 @@ function setup(
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   for (const page of [...beneath, InTransitPage]) h.nav.stack.push({ page, params: {} });
   const steps: string[] = [];
-  const trace = <F extends (...args: never[]) => unknown>(name: string, fn: F): F =>
-    ((...args: never[]) => {
-      const shown = args.map((a) => (typeof a === 'function' ? (a as { name: string }).name : String(a)));
-      steps.push([name, ...shown].join(' '));
-      return fn(...args);
-    }) as F;
-  store.set = trace('set', store.set.bind(store));
-  store.remove = trace('remove', store.remove.bind(store));
-  h.nav.setRoot = trace('setRoot', h.nav.setRoot.bind(h.nav));
-  h.nav.pop = trace('pop', h.nav.pop.bind(h.nav));
-  orders.arrive.mockImplementation((routeId: Id, orderId: Id) => {
-    steps.push(`arrive ${String(routeId)} ${String(orderId)}`);
-    return new Promise<unknown>(() => undefined);
-  });
-  orders.postpone.mockImplementation((routeId: Id, orderId: Id) => {
-    steps.push(`postpone ${String(routeId)} ${String(orderId)}`);
-    return new Promise<unknown>(() => undefined);
-  });
+  recordCalls(steps, store, 'set', 'remove');
+  recordCalls(steps, h.nav, 'setRoot', 'pop');
+  recordCalls(steps, orders, 'arrive', 'postpone');
   const page = h.create(InTransitPage);
   return { h, orders, store, page, steps };
 }
@@ -107,8 +69,8 @@ describe('InTransitPage at creation', () => {
   it('reads the route and the order and stays', () => {
     const { page, h, steps } = setup();
     page.ngOnInit();
-    expect(page.route).toEqual(ROUTE);
-    expect(page.order).toEqual(order());
+    expect(page.route()).toEqual(ROUTE);
+    expect(page.order()).toEqual(order());
     expect(steps).toEqual([]);
     expect(h.nav.top()?.page).toBe(InTransitPage);
   });
@@ -154,21 +116,21 @@ describe('InTransitPage card', () => {
   ])('shows tipoEntrega %s as "%s"', (tipoEntrega, label) => {
     const { page } = setup({ ...ON_THE_WAY, [StoreKeys.activeOrder]: JSON.stringify(order({ tipoEntrega })) });
     page.ngOnInit();
-    expect(page.deliveryType).toBe(label);
+    expect(page.deliveryType()).toBe(label);
   });
 
   it('replaces a null branch value by "No Asignado" and keeps an empty one', () => {
     const { page } = setup();
     page.ngOnInit();
-    expect(page.branchValue(page.client.sucColor)).toBe('No Asignado');
-    expect(page.branchValue(page.client.sucHora)).toBe('');
+    expect(page.branchValue(page.client().sucColor)).toBe('No Asignado');
+    expect(page.branchValue(page.client().sucHora)).toBe('');
   });
 
   it('has an empty client for an order without one', () => {
     const { page } = setup({ ...ON_THE_WAY, [StoreKeys.activeOrder]: '{"id":8}' });
     page.ngOnInit();
-    expect(page.client).toEqual({});
-    expect(page.deliveryType).toBe('Mixta');
+    expect(page.client()).toEqual({});
+    expect(page.deliveryType()).toBe('Mixta');
   });
 });
 

@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
 import { decimalValue, deliveryTypeLabel } from '../../model/codes';
@@ -31,8 +40,11 @@ defineElements(ionBackButton, ionFooter);
 export class InTransitPage implements OnInit, OnDestroy {
   params: NavParams = {};
 
-  route: Route | null = null;
-  order: Order | null = null;
+  readonly route = signal<Route | null>(null);
+  readonly order = signal<Order | null>(null);
+  /** The order's client, or an empty one so that a record without it still shows. */
+  readonly client = computed((): Partial<Client> => this.order()?.cliente ?? {});
+  readonly deliveryType = computed(() => deliveryTypeLabel(this.order()?.tipoEntrega));
 
   readonly branchValue = branchValueInTransit;
 
@@ -46,18 +58,9 @@ export class InTransitPage implements OnInit, OnDestroy {
   /** Set once the screen has left the stack: a dialog answered late must change nothing. */
   private destroyed = false;
 
-  /** The order's client, or an empty one so that a record without it still shows. */
-  get client(): Partial<Client> {
-    return this.order?.cliente ?? {};
-  }
-
-  get deliveryType(): string {
-    return deliveryTypeLabel(this.order?.tipoEntrega);
-  }
-
   ngOnInit(): void {
-    this.route = this.progress.route();
-    this.order = this.progress.order();
+    this.route.set(this.progress.route());
+    this.order.set(this.progress.order());
     // Resumed: an arrival stored makes the documents screen the root.
     const step = this.screens.resume('inTransit');
     if (step) {
@@ -65,7 +68,7 @@ export class InTransitPage implements OnInit, OnDestroy {
       void this.screens.follow(step);
       return;
     }
-    if (!this.order || !this.route) {
+    if (!this.order() || !this.route()) {
       this.destroyed = true;
       this.leave();
     }
@@ -77,7 +80,7 @@ export class InTransitPage implements OnInit, OnDestroy {
 
   /** "Navegar": hands the client's position to the navigation app. */
   navigate(): void {
-    const { lat, lon } = this.client;
+    const { lat, lon } = this.client();
     if (decimalValue(lat) === null || decimalValue(lon) === null) {
       void this.dialogs.message('Navegación', 'El cliente no tiene una ubicación registrada', 'OK');
       return;
@@ -93,8 +96,9 @@ export class InTransitPage implements OnInit, OnDestroy {
       '¿Está seguro de marcar la llegada al lugar?',
       'Marcar llegada',
     );
-    if (!confirmed || this.destroyed || !this.route || !this.order) return;
-    this.progress.arrive(this.route.id, orderId);
+    const route = this.route();
+    if (!confirmed || this.destroyed || !route || !this.order()) return;
+    this.progress.arrive(route.id, orderId);
     this.destroyed = true;
     void this.screens.setRoot('document');
   }
@@ -102,8 +106,10 @@ export class InTransitPage implements OnInit, OnDestroy {
   /** "Postergar". */
   async postpone(): Promise<void> {
     const confirmed = await this.dialogs.confirm('Postergar pedido', '¿Está seguro?', 'Si, postergar');
-    if (!confirmed || this.destroyed || !this.route || !this.order) return;
-    this.progress.postpone(this.route.id, this.order.id);
+    const route = this.route();
+    const order = this.order();
+    if (!confirmed || this.destroyed || !route || !order) return;
+    this.progress.postpone(route.id, order.id);
     this.destroyed = true;
     void this.screens.setRoot('route');
   }
@@ -113,7 +119,7 @@ export class InTransitPage implements OnInit, OnDestroy {
     if (this.nav.previousParams() !== undefined) {
       void this.nav.pop();
     } else {
-      void this.screens.setRoot(this.route ? 'route' : 'home');
+      void this.screens.setRoot(this.route() ? 'route' : 'home');
     }
   }
 }

@@ -16,7 +16,7 @@ function summary(codigo: number | string) {
 
 describe('IndirectReceptionPage', () => {
   it('shows the stocker by full name', () => {
-    expect(summary(1).page.nombre).toBe('Ana Soto Rojas');
+    expect(summary(1).page.nombre()).toBe('Ana Soto Rojas');
   });
 
   it.each([
@@ -28,7 +28,7 @@ describe('IndirectReceptionPage', () => {
     { codigo: '0042', typed: '42', approved: false },
   ])('stocker $codigo, typed "$typed": approved $approved', async ({ codigo, typed, approved }) => {
     const { h, page } = summary(codigo);
-    page.codigo = typed;
+    page.codigo.set(typed);
     page.aprobar();
     await flush();
     if (approved) {
@@ -42,7 +42,7 @@ describe('IndirectReceptionPage', () => {
         message: 'El codigo ingresado no es el mismo que se ingresó previamente',
         buttons: ['OK'],
       });
-      expect(page.codigo).toBe(typed);
+      expect(page.codigo()).toBe(typed);
     }
   });
 });

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
@@ -33,22 +33,20 @@ export class IndirectReceptionPage {
   persona: Person | null = null;
   /** The documents screen's own list, in its current order. */
   documentos: Document[] = [];
-  codigo = '';
+  readonly codigo = signal('');
+  // The opener hands the stocker over before the first draw, and does not change it.
+  readonly nombre = computed(() => (this.persona ? stockerFullName(this.persona) : ''));
 
   private readonly modals = inject(Modals);
   private readonly dialogs = inject(Dialogs);
 
-  get nombre(): string {
-    return this.persona ? stockerFullName(this.persona) : '';
-  }
-
   /** The code field's text after a keystroke or a paste. */
-  typed(event: Event): string {
+  protected typed(event: Event): string {
     return eventDetail<{ value?: string | null }>(event).value ?? '';
   }
 
   aprobar(): void {
-    if (approves(this.persona, this.codigo)) {
+    if (approves(this.persona, this.codigo())) {
       void this.modals.dismiss('approved');
       return;
     }

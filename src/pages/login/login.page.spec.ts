@@ -23,25 +23,25 @@ function screen(h: Harness = harness()) {
 describe('LoginPage', () => {
   it('starts empty and, after a refusal, lets a following acceptance take over', async () => {
     const { h, page } = screen();
-    expect([page.user, page.pass, page.mensaje, page.isLogged]).toEqual(['', '', '', false]);
+    expect([page.user(), page.pass(), page.mensaje(), page.isLogged()]).toEqual(['', '', '', false]);
 
     h.http.fallback = REFUSED;
-    page.user = '1234';
-    page.pass = 'mala';
+    page.user.set('1234');
+    page.pass.set('mala');
     page.login();
     await flush();
-    expect(page.mensaje).toBe('Usuario o contraseña no validos');
-    expect(page.isLogged).toBe(false);
-    expect([page.user, page.pass]).toEqual(['1234', 'mala']);
+    expect(page.mensaje()).toBe('Usuario o contraseña no validos');
+    expect(page.isLogged()).toBe(false);
+    expect([page.user(), page.pass()]).toEqual(['1234', 'mala']);
     expect(h.log.lines).toContainEqual(['Acceso denegado']);
     expect(h.nav.moves).toEqual([]);
 
     h.http.fallback = ACCEPTED;
-    page.pass = 'buena';
+    page.pass.set('buena');
     page.login();
     await flush();
-    expect(page.mensaje).toBe('Acceso correcto, cargando datos...');
-    expect(page.isLogged).toBe(true);
+    expect(page.mensaje()).toBe('Acceso correcto, cargando datos...');
+    expect(page.isLogged()).toBe(true);
     // The routes screen's code is fetched on the way.
     await vi.waitFor(() => expect(h.nav.moves).toEqual(['setRoot HomePage']));
     expect(h.nav.stack).toEqual([{ page: HomePage, params: {} }]);
@@ -59,15 +59,15 @@ describe('LoginPage', () => {
     async (_, reply, logged) => {
       const { h, page } = screen();
       h.http.fallback = reply;
-      page.user = '9';
-      page.pass = 'x';
+      page.user.set('9');
+      page.pass.set('x');
       page.login();
-      expect(page.signingIn).toBe(true);
+      expect(page.signingIn()).toBe(true);
       await flush();
-      expect(page.mensaje).toBe('No se pudo conectar con el servidor. Intente de nuevo.');
-      expect(page.fault).toBe(true);
-      expect(page.signingIn).toBe(false);
-      expect([page.user, page.pass]).toEqual(['9', 'x']);
+      expect(page.mensaje()).toBe('No se pudo conectar con el servidor. Intente de nuevo.');
+      expect(page.fault()).toBe(true);
+      expect(page.signingIn()).toBe(false);
+      expect([page.user(), page.pass()]).toEqual(['9', 'x']);
       expect(h.nav.moves).toEqual([]);
       expect(h.log.text()).toContain('Fallo de inicio de sesión');
       expect(h.log.text()).toContain(logged);
@@ -75,8 +75,8 @@ describe('LoginPage', () => {
       h.http.fallback = ACCEPTED;
       page.login();
       await flush();
-      expect(page.mensaje).toBe('Acceso correcto, cargando datos...');
-      expect(page.fault).toBe(false);
+      expect(page.mensaje()).toBe('Acceso correcto, cargando datos...');
+      expect(page.fault()).toBe(false);
     },
   );
 
@@ -89,9 +89,9 @@ describe('LoginPage', () => {
     expect(h.http.requests).toHaveLength(1);
     first.resolve(REFUSED);
     await flush();
-    expect(page.mensaje).toBe('Usuario o contraseña no validos');
-    expect(page.fault).toBe(true);
-    expect(page.signingIn).toBe(false);
+    expect(page.mensaje()).toBe('Usuario o contraseña no validos');
+    expect(page.fault()).toBe(true);
+    expect(page.signingIn()).toBe(false);
 
     h.http.fallback = ACCEPTED;
     page.login();
@@ -126,7 +126,7 @@ describe('LoginPage', () => {
     vi.spyOn(h.nav, 'setRoot').mockRejectedValue(new Error('nav broken'));
     page.login();
     await vi.waitFor(() => expect(h.log.text()).toContain('Pantalla de rutas como raíz fallido nav broken'));
-    expect(page.signingIn).toBe(false);
+    expect(page.signingIn()).toBe(false);
   });
 
   it.each([
@@ -142,8 +142,8 @@ describe('LoginPage', () => {
   ])('never writes the password to the console log: %s', async (_, reply) => {
     const { h, page } = screen();
     h.http.fallback = reply;
-    page.user = '1';
-    page.pass = 'Pw&#+ñ9';
+    page.user.set('1');
+    page.pass.set('Pw&#+ñ9');
     page.login();
     await flush();
     expect(h.log.lines.length).toBeGreaterThan(0);
@@ -196,9 +196,12 @@ describe('LoginPage without an answer', () => {
     const page = h.create(LoginPage);
     page.login();
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
-    expect([page.mensaje, page.signingIn]).toEqual(['', true]);
+    expect([page.mensaje(), page.signingIn()]).toEqual(['', true]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([page.mensaje, page.signingIn]).toEqual(['No se pudo conectar con el servidor. Intente de nuevo.', false]);
+    expect([page.mensaje(), page.signingIn()]).toEqual([
+      'No se pudo conectar con el servidor. Intente de nuevo.',
+      false,
+    ]);
   });
 });
 
@@ -247,7 +250,7 @@ describe('LoginPage view', () => {
       input.value = value;
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     }
-    expect([page.user, page.pass]).toEqual(['57', 'clave']);
+    expect([page.user(), page.pass()]).toEqual(['57', 'clave']);
 
     const letter = new InputEvent('beforeinput', { data: 'x', cancelable: true, bubbles: true });
     user.dispatchEvent(letter);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
@@ -6,7 +6,7 @@ import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { ConsoleLog } from '../../platform/console-log';
 import { AuthService } from '../../providers/auth/auth.service';
-import { RoutesProvider } from '../../providers/routes/routes.provider';
+import { FetchAhead } from '../../providers/fetch-ahead';
 import { Refusals } from '../../progress/refusals';
 import { defineElements, eventDetail } from '../shared/elements';
 import { Screens } from '../shared/screen-nav';
@@ -29,39 +29,18 @@ const UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly screens = inject(Screens);
-  // Taken only at the acceptance: the routes' provider starts the position stamp.
-  private readonly injector = inject(Injector);
+  private readonly ahead = inject(FetchAhead);
   private readonly log = inject(ConsoleLog);
   private readonly refusals = inject(Refusals);
 
-  user = '';
-  pass = '';
-  // State in signals, read and written as fields: without a zone, the view sees each change.
-  private readonly mensajeState = signal<string>('');
-  get mensaje(): string {
-    return this.mensajeState();
-  }
-  set mensaje(value: string) {
-    this.mensajeState.set(value);
-  }
-  private readonly isLoggedState = signal<boolean>(false);
-  get isLogged(): boolean {
-    return this.isLoggedState();
-  }
-  set isLogged(value: boolean) {
-    this.isLoggedState.set(value);
-  }
-
-  private readonly signingInState = signal<boolean>(false);
+  readonly user = signal('');
+  readonly pass = signal('');
+  readonly mensaje = signal('');
+  readonly isLogged = signal(false);
   /** A sign-in is on its way: "Ingresar" shows it and takes no further tap. */
-  get signingIn(): boolean {
-    return this.signingInState();
-  }
-  private readonly faultState = signal<boolean>(false);
+  readonly signingIn = signal(false);
   /** The message line tells of a refusal or a failure, not of an acceptance. */
-  get fault(): boolean {
-    return this.faultState();
-  }
+  readonly fault = signal(false);
 
   private laterScreensAsked = false;
 
@@ -80,26 +59,26 @@ export class LoginPage {
    * No reply (the link gives up after its time limit), a 5xx or a reply that is not JSON: the driver is told.
    */
   login(): void {
-    if (this.signingIn) return;
-    this.signingInState.set(true);
+    if (this.signingIn()) return;
+    this.signingIn.set(true);
     let accepted = false;
-    this.auth.login({ user: this.user, pass: this.pass }).subscribe({
+    this.auth.login({ user: this.user(), pass: this.pass() }).subscribe({
       next: (flag) => {
         accepted = flag;
-        this.isLogged = flag;
+        this.isLogged.set(flag);
       },
       complete: () => (accepted ? this.enter() : this.refuse()),
       error: (failure: unknown) => {
         // The failure is a SignInFailure: its text carries no query, so no password.
         this.log.write('Fallo de inicio de sesión', failure);
         this.tell(UNREACHABLE, true);
-        this.signingInState.set(false);
+        this.signingIn.set(false);
       },
     });
   }
 
   /** The text of an input after a keystroke or a paste. */
-  typed(event: Event): string {
+  protected typed(event: Event): string {
     return eventDetail<{ value?: string | null }>(event).value ?? '';
   }
 
@@ -114,8 +93,8 @@ export class LoginPage {
   }
 
   private tell(text: string, fault: boolean): void {
-    this.mensaje = text;
-    this.faultState.set(fault);
+    this.mensaje.set(text);
+    this.fault.set(fault);
   }
 
   // Still signing in until the routes screen has replaced this one.
@@ -123,9 +102,8 @@ export class LoginPage {
     this.tell('Acceso correcto, cargando datos...', false);
     // The routes go out now, and their screen is built once with its rows. In a task of its own: the reply's
     // handling and the building together would hold the phone longer at once, and the message shows first.
-    this.injector
-      .get(RoutesProvider)
-      .sendAhead()
+    this.ahead
+      .sendRoutes()
       .then(() => new Promise((resolve) => setTimeout(resolve)))
       .then(() => this.screens.setRoot('home'))
       .then(
@@ -135,7 +113,7 @@ export class LoginPage {
         },
         (failure: unknown) => {
           this.log.write('Pantalla de rutas como raíz', 'fallido', failure);
-          this.signingInState.set(false);
+          this.signingIn.set(false);
         },
       );
   }
@@ -143,6 +121,6 @@ export class LoginPage {
   private refuse(): void {
     this.tell('Usuario o contraseña no validos', true);
     this.log.write('Acceso denegado');
-    this.signingInState.set(false);
+    this.signingIn.set(false);
   }
 }

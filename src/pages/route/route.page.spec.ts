@@ -3,11 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { Id, Order, Route } from '../../model/records';
+import { Id, Order } from '../../model/records';
 import { StoreKeys } from '../../model/store-keys';
-import { Deferred, flush } from '../../testing/fakes';
+import { flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
+import {
+  ListReplies,
+  activeRoute,
+  clientRecord,
+  orderRecord,
+  recordCalls,
+  unanswered,
+} from '../../testing/screen-fixtures';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
@@ -19,61 +27,23 @@ import { ReportKind } from '../../services/reports';
 import { ServerLink } from '../../services/server-link';
 import { RoutePage } from './route.page';
 
-const ROUTE: Route = {
-  id: 4,
-  ruta: 'Norte-2024-05-17',
-  estado: 'En transito',
-  codigoEstado: 'ID',
-  total: 2,
-  documentos: 5,
-  conductor: 'Ana',
-  patente: 'AB-12',
-};
+const ROUTE = activeRoute();
 
 function order(id: Id, codigoEstado: string, extra: Partial<Order> = {}): Order {
-  return {
-    id,
-    codigoEstado,
-    estado: 'En Proceso',
-    total: 2,
-    tipoEntrega: 1,
-    cliente: {
-      nombre: `Cliente ${id}`,
-      sucursal: 'Centro',
-      sucNombre: 'Sucursal Centro',
-      sucColor: null,
-      sucHora: '10:00',
-      direccion: 'Calle 1',
-      comuna: 'Santiago',
-      estado: 'Activo',
-      lat: -33.4,
-      lon: -70.6,
-    },
+  return orderRecord(id, codigoEstado, {
+    cliente: clientRecord({ nombre: `Cliente ${id}`, sucHora: '10:00' }),
     ...extra,
-  };
+  });
 }
 
 /** Orders provider whose list replies the test hands out one by one. */
-class FakeOrders {
-  readonly loads: Deferred<Order[]>[] = [];
-  readonly getListByRoute = vi.fn((_routeId: Id) => {
-    const d = new Deferred<Order[]>();
-    this.loads.push(d);
-    return d.promise;
-  });
-  readonly start = vi.fn((_routeId: Id, _orderId: Id) => new Promise<unknown>(() => undefined));
-
-  /** Answers the oldest open load with a fresh copy of `list`, as the server would. */
-  async answer(list: Order[]): Promise<void> {
-    const d = this.loads.shift();
-    if (!d) throw new Error('no load open');
-    d.resolve(structuredClone(list));
-    await flush();
-  }
+class FakeOrders extends ListReplies<Order[]> {
+  readonly getListByRoute = vi.fn((_routeId: Id) => this.request());
+  readonly start = vi.fn((_routeId: Id, _orderId: Id) => unanswered());
 }
 
 class FakeRoutes {
-  readonly end = vi.fn((_routeId: Id) => new Promise<unknown>(() => undefined));
+  readonly end = vi.fn((_routeId: Id) => unanswered());
 }
 
 interface Setup {
@@ -97,24 +67,10 @@ function setup(
   const store = h.get(DeviceStore);
   for (const [key, value] of Object.entries(stored)) store.set(key, value);
   const steps: string[] = [];
-  const trace = <F extends (...args: never[]) => unknown>(name: string, fn: F): F =>
-    ((...args: never[]) => {
-      const shown = args.map((a) => (typeof a === 'function' ? (a as { name: string }).name : String(a)));
-      steps.push([name, ...shown].join(' '));
-      return fn(...args);
-    }) as F;
-  store.setJson = trace('setJson', store.setJson.bind(store));
-  store.remove = trace('remove', store.remove.bind(store));
-  h.nav.push = trace('push', h.nav.push.bind(h.nav));
-  h.nav.setRoot = trace('setRoot', h.nav.setRoot.bind(h.nav));
-  orders.start.mockImplementation((routeId: Id, orderId: Id) => {
-    steps.push(`start ${String(routeId)} ${String(orderId)}`);
-    return new Promise<unknown>(() => undefined);
-  });
-  routes.end.mockImplementation((routeId: Id) => {
-    steps.push(`end ${String(routeId)}`);
-    return new Promise<unknown>(() => undefined);
-  });
+  recordCalls(steps, store, 'setJson', 'remove');
+  recordCalls(steps, h.nav, 'push', 'setRoot');
+  recordCalls(steps, orders, 'start');
+  recordCalls(steps, routes, 'end');
   const page = h.create(RoutePage);
   return { h, orders, routes, store, page, steps };
 }
@@ -183,21 +139,22 @@ describe('RoutePage loads', () => {
     page.ngOnInit();
     page.ngOnDestroy();
     await orders.answer([order(1, 'TC')]);
-    expect(page.list).toEqual([]);
-    expect(page.terminated).toBe(false);
+    expect(page.list()).toEqual([]);
+    expect(page.terminated()).toBe(false);
   });
 
   it("fetches the open orders' documents ahead once the screen has come in and its rows are drawn, a few per task, and stops when the screen leaves", async () => {
     const { h, page, orders } = setup();
-    const warm = vi.spyOn(h.get(DocumentsProvider), 'warm');
+    const warm = vi.spyOn(h.get(DocumentsProvider), 'prefetchListByOrderId').mockResolvedValue([]);
     page.ngOnInit();
     const list = Array.from({ length: 50 }, (_, i) => order(i, i % 10 === 0 ? 'TC' : 'AS'));
     await orders.answer(list);
     await vi.advanceTimersByTimeAsync(10);
     expect(warm).not.toHaveBeenCalled();
-    page.onEntered();
+    page.ionViewDidEnter();
     expect(warm).not.toHaveBeenCalled();
     await vi.advanceTimersToNextTimerAsync();
+    await flush(100);
     expect(warm).toHaveBeenCalledTimes(20);
     await vi.advanceTimersToNextTimerAsync();
     page.ngOnDestroy();
@@ -212,12 +169,13 @@ describe('RoutePage loads', () => {
 
   it('fetches the documents of a list that arrives after the entrance, once its rows are drawn', async () => {
     const { h, page, orders } = setup();
-    const warm = vi.spyOn(h.get(DocumentsProvider), 'warm');
+    const warm = vi.spyOn(h.get(DocumentsProvider), 'prefetchListByOrderId').mockResolvedValue([]);
     page.ngOnInit();
-    page.onEntered();
+    page.ionViewDidEnter();
     await orders.answer([order(1, 'AS'), order(2, 'TC'), order(3, 'EP')]);
     expect(warm).not.toHaveBeenCalled();
     await vi.advanceTimersToNextTimerAsync();
+    await flush();
     expect(warm.mock.calls.map((c) => c[0])).toEqual([1, 3]);
   });
 
@@ -226,9 +184,9 @@ describe('RoutePage loads', () => {
     page.ngOnInit();
     const list = ['AS', 'TR', 'TC', 'XX', 'TP', 'tc', 'TS', 'TZ', 'EP'].map((code, i) => order(i, code));
     await orders.answer(list);
-    expect(page.list).toEqual(list);
-    expect(page.pending.map((o) => o.codigoEstado)).toEqual(['AS', 'XX', 'tc', 'EP']);
-    expect(page.processed.map((o) => o.codigoEstado)).toEqual(['TC', 'TP', 'TS', 'TZ']);
+    expect(page.list()).toEqual(list);
+    expect(page.pending().map((o) => o.codigoEstado)).toEqual(['AS', 'XX', 'tc', 'EP']);
+    expect(page.processed().map((o) => o.codigoEstado)).toEqual(['TC', 'TP', 'TS', 'TZ']);
   });
 
   it.each([
@@ -240,7 +198,7 @@ describe('RoutePage loads', () => {
     const { page, orders } = setup();
     page.ngOnInit();
     await orders.answer(codes.map((code, i) => order(i, code)));
-    expect(page.terminated).toBe(terminated);
+    expect(page.terminated()).toBe(terminated);
   });
 
   it('keeps "Terminar Ruta" once offered, also when a later load brings an open order', async () => {
@@ -249,8 +207,8 @@ describe('RoutePage loads', () => {
     await orders.answer([order(1, 'TC')]);
     await vi.advanceTimersByTimeAsync(3000);
     await orders.answer([order(1, 'TC'), order(2, 'AS')]);
-    expect(page.pending.map((o) => o.id)).toEqual([2]);
-    expect(page.terminated).toBe(true);
+    expect(page.pending().map((o) => o.id)).toEqual([2]);
+    expect(page.terminated()).toBe(true);
   });
 
   it('shows an order without a client as an empty one', () => {
@@ -270,12 +228,12 @@ describe('RoutePage resume', () => {
       [StoreKeys.activeOrder]: JSON.stringify(stored),
     });
     page.ngOnInit();
-    expect(page.route).toEqual(ROUTE);
-    expect(page.activeOrder).toEqual(stored);
+    expect(page.route()).toEqual(ROUTE);
+    expect(page.activeOrder()).toEqual(stored);
     expect(h.nav.moves).toEqual(['push InTransitPage']);
     await orders.answer([order(8, 'TC')]);
     // Loads leave the card of the order in transit as it was.
-    expect(page.activeOrder).toEqual(stored);
+    expect(page.activeOrder()).toEqual(stored);
   });
 
   it.each<[string, ReportKind | null, boolean]>([
@@ -297,7 +255,7 @@ describe('RoutePage resume', () => {
       }
       page.ngOnInit();
       await orders.answer([order(7, 'AS'), order(8, 'TR')]);
-      expect(page.activeOrder?.id).toEqual(takenUp ? 8 : undefined);
+      expect(page.activeOrder()?.id).toEqual(takenUp ? 8 : undefined);
       expect(store.getRecord<Order>(StoreKeys.activeOrder)?.id).toEqual(takenUp ? 8 : undefined);
       // Shown in its card with "ver", not opened.
       expect(h.nav.moves).toEqual([]);
@@ -310,7 +268,7 @@ describe('RoutePage resume', () => {
   ])('does not push the in-transit screen for %s under "activeOrder"', (_case, value) => {
     const { page, h } = setup({ [StoreKeys.activeRoute]: JSON.stringify(ROUTE), [StoreKeys.activeOrder]: value });
     page.ngOnInit();
-    expect(page.activeOrder).toBeNull();
+    expect(page.activeOrder()).toBeNull();
     expect(h.nav.moves).toEqual([]);
   });
 
@@ -320,7 +278,7 @@ describe('RoutePage resume', () => {
   ])('goes back to a new routes screen with %s under "activeRoute"', async (_case, stored) => {
     const { page, h, orders, routes } = setup({ ...stored, [StoreKeys.activeOrder]: JSON.stringify(order(1, 'TR')) });
     page.ngOnInit();
-    expect(page.route).toBeNull();
+    expect(page.route()).toBeNull();
     expect(h.nav.moves).toEqual(['setRoot HomePage']);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(orders.getListByRoute).not.toHaveBeenCalled();
@@ -354,10 +312,10 @@ describe('RoutePage start of an order', () => {
     });
     h.dialogs.press('Iniciar pedido');
     await flush();
-    const started = page.list[1];
+    const started = page.list()[1];
     expect(started).toMatchObject({ id: 2, codigoEstado: 'TR', estado: 'En transito' });
-    expect(page.activeOrder).toBe(started);
-    expect(page.pending.map((o) => o.id)).toEqual([1]);
+    expect(page.activeOrder()).toBe(started);
+    expect(page.pending().map((o) => o.id)).toEqual([1]);
     expect(store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(started));
     expect(orders.start).toHaveBeenCalledWith(4, 2);
     expect(steps).toEqual(['setJson activeOrder [object Object]', 'start 4 2', 'push InTransitPage']);
@@ -368,8 +326,8 @@ describe('RoutePage start of an order', () => {
     void page.go(1);
     h.dialogs.press('Cancelar');
     await flush();
-    expect(page.activeOrder).toBeNull();
-    expect(page.list[0].codigoEstado).toBe('AS');
+    expect(page.activeOrder()).toBeNull();
+    expect(page.list()[0].codigoEstado).toBe('AS');
     expect(store.get(StoreKeys.activeOrder)).toBeNull();
     expect(orders.start).not.toHaveBeenCalled();
     expect(h.nav.moves).toEqual([]);
@@ -394,7 +352,7 @@ describe('RoutePage start of an order', () => {
     });
     s.h.dialogs.press('Cancelar');
     await flush();
-    expect(s.page.list[0].codigoEstado).toBe('AS');
+    expect(s.page.list()[0].codigoEstado).toBe('AS');
     expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(active));
     expect(s.steps).toEqual([]);
   });
@@ -419,7 +377,7 @@ describe('RoutePage start of an order', () => {
         message: 'El pedido ya no se encuentra entre los pedidos pendientes',
         buttons: ['OK'],
       });
-      expect(page.activeOrder?.id).toBe(takenUp);
+      expect(page.activeOrder()?.id).toBe(takenUp);
       expect(store.getRecord<Order>(StoreKeys.activeOrder)?.id).toBe(takenUp);
       expect(orders.start).not.toHaveBeenCalled();
       expect(steps).toEqual(takenUp ? ['setJson activeOrder [object Object]'] : []);
@@ -439,9 +397,9 @@ describe('RoutePage "ver" on the order in transit', () => {
     s.steps.length = 0;
     s.page.zoomOrder(2);
     s.page.zoomOrder(2);
-    expect(s.page.activeOrder).toBe(s.page.list[1]);
-    expect(s.page.activeOrder).toMatchObject({ codigoEstado: 'TR', estado: 'En transito', total: 6 });
-    expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(s.page.list[1]));
+    expect(s.page.activeOrder()).toBe(s.page.list()[1]);
+    expect(s.page.activeOrder()).toMatchObject({ codigoEstado: 'TR', estado: 'En transito', total: 6 });
+    expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(s.page.list()[1]));
     expect(s.steps).toEqual([
       'setJson activeOrder [object Object]',
       'start 4 2',
@@ -462,7 +420,7 @@ describe('RoutePage "ver" on the order in transit', () => {
     await s.orders.answer([order(1, 'AS')]);
     s.steps.length = 0;
     s.page.zoomOrder(2);
-    expect(s.page.activeOrder).toEqual(active);
+    expect(s.page.activeOrder()).toEqual(active);
     expect(s.store.get(StoreKeys.activeOrder)).toBe(JSON.stringify(active));
     expect(s.steps).toEqual(['start 4 2', 'push InTransitPage']);
   });

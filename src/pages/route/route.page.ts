@@ -2,13 +2,14 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  HostListener,
   OnDestroy,
   OnInit,
   ViewEncapsulation,
   inject,
+  computed,
   signal,
 } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { Subscription } from 'rxjs';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
@@ -18,7 +19,7 @@ import { Id, Order, Route } from '../../model/records';
 import { Dialogs } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
-import { DocumentsProvider } from '../../providers/documents/documents.provider';
+import { FetchAhead } from '../../providers/fetch-ahead';
 import { orderInTransit } from '../../model/shown';
 import { Journal } from '../../services/journal';
 import { Progress } from '../../progress/progress';
@@ -38,8 +39,6 @@ defineElements(ionBackButton, ionFooter);
 
 const SECOND_LOAD_MS = 3000;
 const REFRESH_MS = 15000;
-/** Document lists fetched ahead per task, so that the rows' first draw and the taps never wait behind them. */
-const WARM_BATCH = 20;
 
 /** Pending: neither in transit nor closed. */
 function isPending(order: Order): boolean {
@@ -59,75 +58,50 @@ function isPending(order: Order): boolean {
   host: { class: 'route-screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RoutePage implements OnInit, OnDestroy {
+export class RoutePage implements OnInit, OnDestroy, ViewDidEnter {
   params: NavParams = {};
 
-  route: Route | null = null;
-  // State in signals, read and written as fields: without a zone, the view sees each change.
-  private readonly listState = signal<Order[]>([]);
-  get list(): Order[] {
-    return this.listState();
-  }
-  set list(value: Order[]) {
-    this.listState.set(value);
-  }
-  private readonly terminatedState = signal<boolean>(false);
-  get terminated(): boolean {
-    return this.terminatedState();
-  }
-  set terminated(value: boolean) {
-    this.terminatedState.set(value);
-  }
-  private readonly loadedState = signal<boolean>(false);
+  readonly route = signal<Route | null>(null);
+  readonly list = signal<Order[]>([]);
+  readonly terminated = signal(false);
   /** The first orders reply has arrived (a kept one too); the timers' later loads draw over the rows in place. */
-  get loaded(): boolean {
-    return this.loadedState();
-  }
+  readonly loaded = signal(false);
   timer?: ReturnType<typeof setInterval>;
-
-  readonly branchValue = branchValueRoute;
-  readonly orderStateText = orderStateText;
-  readonly pendingRow = PENDING_ROW;
-  readonly processedRow = PROCESSED_ROW;
-  readonly orderId = (order: Order): Id => order.id;
-  readonly client = clientOf;
 
   private readonly screens = inject(Screens);
   private readonly progress = inject(Progress);
   private readonly dialogs = inject(Dialogs);
   private readonly orders = inject(OrdersProvider);
-  private readonly documents = inject(DocumentsProvider);
+  private readonly ahead = inject(FetchAhead);
   private readonly journal = inject(Journal);
   private readonly refusals = inject(Refusals);
 
+  /** The order in transit, as stored. */
+  readonly activeOrder = this.progress.order;
+  readonly pending = computed(() => this.list().filter(isPending));
+  readonly processed = computed(() => this.list().filter((order) => isClosed(order.codigoEstado)));
+
+  protected readonly branchValue = branchValueRoute;
+  protected readonly orderStateText = orderStateText;
+  protected readonly pendingRow = PENDING_ROW;
+  protected readonly processedRow = PROCESSED_ROW;
+  protected readonly orderId = (order: Order): Id => order.id;
+  readonly client = clientOf;
+
   private secondLoad?: ReturnType<typeof setTimeout>;
-  private warmTimer?: ReturnType<typeof setTimeout>;
+  private stopFetching?: () => void;
   /** Until the screen has come in, the documents wait, so that their requests do not compete with its entrance. */
   private entered = false;
-  private warmOnEntry?: Order[];
+  private fetchOnEntry?: Order[];
   /** Set once the screen has left the stack: late replies must change nothing. */
   private destroyed = false;
   /** Ended as the screen leaves: a screen rebuilt after each postponement must not stay held by it. */
   private undone?: Subscription;
 
-  /** The order in transit, as stored. */
-  get activeOrder(): Order | null {
-    return this.progress.order();
-  }
-
-  get pending(): Order[] {
-    return this.list.filter(isPending);
-  }
-
-  get processed(): Order[] {
-    return this.list.filter((order) => isClosed(order.codigoEstado));
-  }
-
   ngOnInit(): void {
-    this.list = [];
-    this.terminated = false;
-    this.route = this.progress.route();
-    if (!this.route) {
+    this.route.set(this.progress.route());
+    const route = this.route();
+    if (!route) {
       // Nothing to show or report without a route.
       this.destroyed = true;
       void this.screens.setRoot('home');
@@ -136,8 +110,15 @@ export class RoutePage implements OnInit, OnDestroy {
     // Resumed: the in-transit screen goes on top when an order is stored.
     const step = this.screens.resume('route');
     if (step) void this.screens.follow(step);
-    const routeId = this.route.id;
-    this.getListByRoute(routeId);
+    const routeId = route.id;
+    // Sent ahead with the tap that opened this screen: its reply is the creation load.
+    const ahead = this.ahead.takeOrders(routeId);
+    if (ahead) {
+      ahead.later = (list) => this.take(list);
+      void ahead.list.then((list) => this.take(list));
+    } else {
+      this.getListByRoute(routeId);
+    }
     this.secondLoad = setTimeout(() => this.getListByRoute(routeId), SECOND_LOAD_MS);
     this.timer = setInterval(() => this.getListByRoute(routeId), REFRESH_MS);
     // A refused delivery puts the order back: shown again as the server has it.
@@ -152,17 +133,20 @@ export class RoutePage implements OnInit, OnDestroy {
 
   getListByRoute(id: Id): void {
     // A kept copy may answer a slow request first; the reply, when it comes, is taken the same way.
-    const take = (list: Order[]) => {
-      if (this.destroyed) return;
-      this.loadedState.set(true);
-      if (!Array.isArray(list)) return;
-      this.list = list;
-      this.takeUpOrderInTransit(list);
-      if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated = true;
-      if (this.entered) this.warmOpen(list);
-      else this.warmOnEntry = list;
-    };
+    const take = (list: Order[]) => this.take(list);
     void this.orders.getListByRoute(id, take).then(take);
+  }
+
+  private take(list: Order[]): void {
+    if (this.destroyed) return;
+    this.ahead.ordersShown(list);
+    this.loaded.set(true);
+    if (!Array.isArray(list)) return;
+    this.list.set(list);
+    this.takeUpOrderInTransit(list);
+    if (!list.some((order) => !isClosed(order.codigoEstado))) this.terminated.set(true);
+    if (this.entered) this.fetchDocuments(list);
+    else this.fetchOnEntry = list;
   }
 
   /**
@@ -172,7 +156,7 @@ export class RoutePage implements OnInit, OnDestroy {
    */
   private takeUpOrderInTransit(list: Order[]): void {
     const order = orderInTransit(list);
-    if (!order || this.activeOrder) return;
+    if (!order || this.activeOrder()) return;
     const last = this.journal
       .entries()
       .filter(
@@ -187,33 +171,25 @@ export class RoutePage implements OnInit, OnDestroy {
   }
 
   /** The navigation stack's entrance of this screen has ended. */
-  @HostListener('ionViewDidEnter')
-  onEntered(): void {
+  ionViewDidEnter(): void {
     if (this.entered) return;
     this.entered = true;
-    const list = this.warmOnEntry;
-    this.warmOnEntry = undefined;
-    if (list && !this.destroyed) this.warmOpen(list);
+    const list = this.fetchOnEntry;
+    this.fetchOnEntry = undefined;
+    if (list && !this.destroyed) this.fetchDocuments(list);
   }
 
-  /**
-   * Fetches the open orders' documents ahead, a few per task once the rows are drawn.
-   */
-  private warmOpen(list: Order[]): void {
-    const ids = list.filter((order) => !isClosed(order.codigoEstado)).map((order) => order.id);
-    const next = (): void => {
-      if (this.destroyed) return;
-      for (const id of ids.splice(0, WARM_BATCH)) this.documents.warm(id);
-      if (ids.length > 0) this.warmTimer = setTimeout(next, 0);
-    };
-    clearTimeout(this.warmTimer);
-    this.warmTimer = setTimeout(next, 0);
+  /** The open orders' documents, fetched ahead once the rows are drawn. */
+  private fetchDocuments(list: Order[]): void {
+    this.stopFetching?.();
+    this.stopFetching = this.ahead.openOrders(list);
   }
 
   /** "iniciar" on a pending order. */
   async go(orderId: Id): Promise<void> {
-    if (!this.route) return;
-    if (this.activeOrder) {
+    const route = this.route();
+    if (!route) return;
+    if (this.activeOrder()) {
       await this.dialogs.message('Pedido en curso', 'Ya existe una pedido en curso', 'Cancelar');
       return;
     }
@@ -224,7 +200,7 @@ export class RoutePage implements OnInit, OnDestroy {
     );
     if (!confirmed || this.destroyed) return;
     // A refresh may have taken the order away while the dialog was open.
-    if (!this.pending.some((order) => order.id === orderId)) {
+    if (!this.pending().some((order) => order.id === orderId)) {
       await this.dialogs.message(
         'Pedido no disponible',
         'El pedido ya no se encuentra entre los pedidos pendientes',
@@ -232,21 +208,28 @@ export class RoutePage implements OnInit, OnDestroy {
       );
       return;
     }
-    this.progress.startOrder(this.route.id, this.list, orderId);
+    this.startOrder(route.id, orderId);
     void this.screens.push('inTransit');
   }
 
   /** "ver" on the order in transit: reports its start again and opens it. */
   zoomOrder(orderId: Id): void {
-    if (!this.route) return;
-    this.progress.startOrder(this.route.id, this.list, orderId);
+    const route = this.route();
+    if (!route) return;
+    this.startOrder(route.id, orderId);
     void this.screens.push('inTransit');
+  }
+
+  /** The listed copy is marked in transit in place: a new list makes the cards sort it anew. */
+  private startOrder(routeId: Id, orderId: Id): void {
+    this.progress.startOrder(routeId, this.list(), orderId);
+    this.list.update((list) => [...list]);
   }
 
   /** "Terminar Ruta". */
   close(): void {
-    if (!this.route) return;
-    const routeId = this.route.id;
+    const routeId = this.route()?.id;
+    if (routeId === undefined) return;
     this.stop();
     this.progress.endRoute(routeId);
     void this.screens.setRoot('home');
@@ -255,7 +238,7 @@ export class RoutePage implements OnInit, OnDestroy {
   private stop(): void {
     this.destroyed = true;
     clearTimeout(this.secondLoad);
-    clearTimeout(this.warmTimer);
+    this.stopFetching?.();
     clearInterval(this.timer);
     this.undone?.unsubscribe();
   }

@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { isClosed } from '../../model/codes';
 import { Document, DocumentLine, Id, LineOutcome } from '../../model/records';
 import { Clock, RandomSource } from '../../platform/clock';
 import { ConsoleLog } from '../../platform/console-log';
-import { AheadQueue } from '../../services/ahead';
 import { ReportNames } from '../../services/report-names';
 import { NOT_KEPT, ServerLink } from '../../services/server-link';
 import { ShownLists } from '../../services/shown-lists';
@@ -22,85 +20,36 @@ export class DocumentsProvider {
   private readonly shown = inject(ShownLists);
   private readonly names = inject(ReportNames);
 
-  private readonly warmed = new Set<string>();
-  /** Orders whose documents' lines have been fetched ahead, and documents whose lines have. */
-  private readonly linesWarmed = new Set<string>();
-  private readonly detailWarmed = new Set<string>();
-  private readonly ahead = new AheadQueue(2);
-
   /**
-   * The order's documents, with the closings still waiting shown as made. The
-   * order is the one in transit (its documents screen asks): the lines of its
-   * open documents are then fetched ahead, if that has not been done yet.
+   * The order's documents, with the closings still waiting shown as made. With `later`: a kept copy may answer a
+   * slow request meanwhile; its reply, when it comes, goes to `later`, shown the same way. `replied` is given
+   * each reply as it came, before the closings are applied.
    */
-  getListByOrderId(orderId: Id, later?: (list: Document[]) => void): Promise<Document[]> {
+  getListByOrderId(
+    orderId: Id,
+    later?: (list: Document[]) => void,
+    replied?: (reply: Document[]) => void,
+  ): Promise<Document[]> {
     const r = String(this.random.next());
     const shown = (list: Document[]) => {
-      const key = String(orderId);
-      if (!this.linesWarmed.has(key)) {
-        this.linesWarmed.add(key);
-        this.aheadDetails(key, list);
-      }
+      replied?.(list);
       return this.shown.documents(orderId, list);
     };
-    // A kept copy may answer a slow request meanwhile; its reply, when it comes, goes to `later`.
     const shownLater = later && ((list: Document[]) => void shown(list).then(later));
     return this.link.list<Document[]>(documentsList(orderId, r), shownLater).then(shown);
   }
 
-  /**
-   * Fetches an order's documents ahead, once per run of the app, so that they
-   * are at hand when the driver arrives where there is no coverage.
-   */
-  warm(orderId: Id): void {
-    const key = String(orderId);
-    if (this.warmed.has(key)) return;
-    this.warmed.add(key);
-    void this.aheadDocuments(orderId, false);
+  /** The order's documents, fetched only to be at hand later: the list, or undefined when it failed. */
+  prefetchListByOrderId(orderId: Id): Promise<unknown> {
+    return this.link.ahead(documentsList(orderId, String(this.random.next()))).then((list) => {
+      if (Array.isArray(list)) this.names.documents(orderId, list as Document[]);
+      return list;
+    });
   }
 
-  /**
-   * Fetches ahead the documents of the order in transit and the lines of
-   * each document still open, before the other orders' documents. Once per
-   * run of the app when it succeeds; a document whose lines did not come is
-   * tried again at the next call.
-   */
-  warmLines(orderId: Id): void {
-    const key = String(orderId);
-    if (this.linesWarmed.has(key)) return;
-    this.linesWarmed.add(key);
-    this.warmed.add(key);
-    void this.aheadDocuments(orderId, true).then((list) => this.aheadDetails(key, list));
-  }
-
-  /** The lines of each open document of this list not fetched yet; the order is tried again if one fails. */
-  private aheadDetails(orderKey: string, list: unknown): void {
-    if (!Array.isArray(list)) {
-      this.linesWarmed.delete(orderKey);
-      return;
-    }
-    for (const doc of list as Document[]) {
-      if (doc?.id === undefined || isClosed(doc.codigoEstado)) continue;
-      const id = String(doc.id);
-      if (this.detailWarmed.has(id)) continue;
-      this.detailWarmed.add(id);
-      void this.ahead
-        .run(() => this.link.ahead(linesList(doc.id, String(this.random.next()))), true)
-        .then((lines) => {
-          if (lines !== undefined) return;
-          this.detailWarmed.delete(id);
-          this.linesWarmed.delete(orderKey);
-        });
-    }
-  }
-
-  private aheadDocuments(orderId: Id, urgent: boolean): Promise<unknown> {
-    return this.ahead
-      .run(() => this.link.ahead(documentsList(orderId, String(this.random.next()))), urgent)
-      .then((list) => {
-        if (Array.isArray(list)) this.names.documents(orderId, list as Document[]);
-        return list;
-      });
+  /** A document's lines, fetched only to be at hand later: the list, or undefined when it failed. */
+  prefetchDetail(documentId: Id): Promise<unknown> {
+    return this.link.ahead(linesList(documentId, String(this.random.next())));
   }
 
   /** The document's lines, with the quantities and reasons of a partial closing still waiting. */

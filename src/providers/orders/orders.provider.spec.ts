@@ -82,30 +82,3 @@ describe('OrdersProvider actions and the position stamp', () => {
     ]);
   });
 });
-
-describe('OrdersProvider list sent ahead for the route screen', () => {
-  const listRequests = (h: ReturnType<typeof harness>) => h.http.urls().filter((u) => u.includes('/pedidos/byRoute/'));
-
-  it.each([
-    ['the same route, soon after', 7, 10_000, 1],
-    ['the same route given as text', '7', 0, 1],
-    ['another route', 8, 0, 2],
-    ['the same route, too late', 7, 10_001, 2],
-  ])('%s: the next load takes the reply sent ahead or sends its own', async (_case, routeId, laterMs, requests) => {
-    const { h, orders } = setup();
-    h.http.when('/pedidos/byRoute/7', { status: 200, body: '[{"id":1}]' });
-    orders.sendAheadListByRoute(7);
-    h.clock.time += laterMs;
-    const list = await orders.getListByRoute(routeId);
-    expect(listRequests(h)).toHaveLength(requests);
-    if (requests === 1) expect(list).toEqual([{ id: 1 }]);
-  });
-
-  it('is taken once: the loads after it send their own requests', async () => {
-    const { h, orders } = setup();
-    orders.sendAheadListByRoute(7);
-    await orders.getListByRoute(7);
-    await orders.getListByRoute(7);
-    expect(listRequests(h)).toHaveLength(2);
-  });
-});

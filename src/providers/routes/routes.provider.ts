@@ -9,20 +9,6 @@ import { sendAction } from '../action';
 import { routeAction, routesList } from '../endpoints';
 import { GeopositionProvider } from '../geoposition/geoposition.provider';
 
-/**
- * How long a screen about to show the routes waits for the routes sent ahead: built with its rows when they come
- * in time, else at once with its progress sign, the rows following.
- */
-export const ROUTES_AHEAD_WAIT_MS = 1000;
-
-/** The routes asked for before their screen: the list once it is in. */
-export interface AheadRoutes {
-  list: Promise<Route[]>;
-  value?: Route[];
-  /** Where a reply goes that comes after a kept copy has answered the slow request meanwhile. */
-  later?: (list: Route[]) => void;
-}
-
 /** The driver's routes and the route start and end actions. */
 @Injectable({ providedIn: 'root' })
 export class RoutesProvider {
@@ -32,7 +18,6 @@ export class RoutesProvider {
   private readonly random = inject(RandomSource);
   private readonly geo = inject(GeopositionProvider);
   private readonly shown = inject(ShownLists);
-  private ahead?: AheadRoutes;
 
   /**
    * The signed-in driver's routes, with the route starts and ends still waiting applied; the token is read at
@@ -44,31 +29,6 @@ export class RoutesProvider {
     const r = String(this.random.next());
     const shownLater = later && ((list: Route[]) => void this.shown.routes(list).then(later));
     return this.link.list<Route[]>(routesList(token, r), shownLater).then((list) => this.shown.routes(list));
-  }
-
-  /**
-   * The routes asked for now, before their screen is built (at the sign-in's acceptance, at a start with a
-   * session): their reply does not wait behind the build. Resolves when the list is in, or after
-   * `ROUTES_AHEAD_WAIT_MS`.
-   */
-  sendAhead(): Promise<void> {
-    const ahead: AheadRoutes = { list: this.getListByUser((list) => ahead.later?.(list)) };
-    void ahead.list.then((list) => (ahead.value = list));
-    this.ahead = ahead;
-    return new Promise<void>((resolve) => {
-      const wait = setTimeout(resolve, ROUTES_AHEAD_WAIT_MS);
-      void ahead.list.then(() => {
-        clearTimeout(wait);
-        resolve();
-      });
-    });
-  }
-
-  /** The routes sent ahead, taken once by the screen that shows them; undefined when none are. */
-  takeAhead(): AheadRoutes | undefined {
-    const ahead = this.ahead;
-    this.ahead = undefined;
-    return ahead;
   }
 
   start(routeId: Id): Promise<unknown> {
