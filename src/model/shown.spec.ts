@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Document, DocumentLine, Order, Route } from './records';
-import {
-  ListKind,
-  WaitingReport,
-  documentsShown,
-  linesShown,
-  orderInTransit,
-  ordersShown,
-  reflects,
-  routesShown,
-} from './shown';
+import { WaitingReport, documentsShown, linesShown, orderInTransit, ordersShown, reflects, routesShown } from './shown';
+import type { ListKind } from './report-kinds';
 
 const route = (id: number, codigoEstado: string): Route =>
   ({ id, ruta: 'R', estado: codigoEstado, codigoEstado, extra: 'kept' }) as unknown as Route;

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { JournalEntry } from '../../services/journal';
-import { refusalText } from '../../progress/refusals';
-import type { ReportKind, ReportSubject } from '../../services/reports';
-import { journalContent, journalLine } from '../../services/journal-dialog';
+import type { ReportKind } from './report-kinds';
+import { ToldReport, journalContent, journalLine, refusalText } from './report-texts';
+
+/** What a report is about, as the outbox keeps it. */
+type Subject = Partial<Record<'route' | 'order' | 'document' | 'state' | 'client' | 'documentNumber', string>>;
 
 const AT_1321 = new Date(2026, 11, 23, 13, 21).getTime();
 const AT_1322 = AT_1321 + 60_000;
 const X = { client: 'Supermercado X' };
 const DOC = { document: '501', documentNumber: '100601', ...X };
 
-const entry = (kind: ReportKind, about: ReportSubject, more: Partial<JournalEntry> = {}): JournalEntry => ({
-  key: 'k',
+const entry = (kind: ReportKind, about: Subject, more: Partial<ToldReport> = {}): ToldReport => ({
   state: 'sent',
   kind,
   about,
@@ -19,7 +19,7 @@ const entry = (kind: ReportKind, about: ReportSubject, more: Partial<JournalEntr
 });
 
 // Every kind, with all the phone knows of it: the journal's line once taken, and the refusal's first sentence.
-const EVERY_KIND: Record<ReportKind, [ReportSubject, string, string]> = {
+const EVERY_KIND: Record<ReportKind, [Subject, string, string]> = {
   'Inicio de ruta': [
     { route: '1' },
     'Inicio de ruta: hecho a las 13:21, recibido a las 13:22',
@@ -72,7 +72,7 @@ const EVERY_KIND: Record<ReportKind, [ReportSubject, string, string]> = {
 const DOUBLED = /\b(\p{L}+) \1\b|de documento del documento/iu;
 
 describe('the sentences the app composes about a report', () => {
-  it.each(Object.entries(EVERY_KIND) as [ReportKind, [ReportSubject, string, string]][])(
+  it.each(Object.entries(EVERY_KIND) as [ReportKind, [Subject, string, string]][])(
     '%s: its gender in the journal and in the refusal, no doubled words',
     (kind, [about, line, refused]) => {
       expect(journalLine(entry(kind, about, { takenAt: AT_1322 }))).toBe(line);
