@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportKind } from './report-kinds';
-import { ToldReport, journalContent, journalLine, refusalText } from './report-texts';
+import {
+  ToldReport,
+  journalContent,
+  journalLine,
+  outboxLabel,
+  photoLine,
+  refusalText,
+  refusalTitle,
+} from './report-texts';
 
 /** What a report is about, as the outbox keeps it. */
 type Subject = Partial<Record<'route' | 'order' | 'document' | 'state' | 'client' | 'documentNumber', string>>;
@@ -99,5 +107,75 @@ describe('the sentences the app composes about a report', () => {
     const mine = entry('Llegada', X, { state: 'waiting' });
     expect(journalContent([mine], 2).intro).toBe('De un conductor anterior: 2 por enviar');
     expect(journalContent([mine], 0).intro).toBe('');
+  });
+});
+
+describe('a report that never reached the server', () => {
+  const doc = (more: Partial<ToldReport>) => entry('Cierre de documento', DOC, { state: 'refused', ...more });
+  it.each<[string, ToldReport, string]>([
+    [
+      'not kept, the phone full',
+      doc({ notKept: 'space' }),
+      'No hay espacio para guardar «Cierre del documento 100601» de Supermercado X, hecho a las 13:21; libere espacio. El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
+    ],
+    [
+      'not kept, a store that cannot write',
+      entry('Llegada', X, { state: 'refused', notKept: 'store' }),
+      'No se pudo guardar «Llegada» a Supermercado X, hecha a las 13:21 en el teléfono. En el teléfono queda como usted lo hizo, pero el servidor no lo tiene. Avise a su supervisor.',
+    ],
+    [
+      'a photo not kept: taken again',
+      entry('Foto', X, { state: 'refused', notKept: 'store' }),
+      'No se pudo guardar la foto en el teléfono; tómela de nuevo.',
+    ],
+    [
+      'never sendable',
+      entry('Entrega de pedido', X, { state: 'refused' }),
+      'No se pudo enviar «Entrega de pedido» de Supermercado X, hecha a las 13:21: un dato del servidor no lo permite. El pedido vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
+    ],
+    [
+      'made at a time that does not read',
+      entry('Registro de foto', {}, { state: 'refused', status: 404, madeAt: Number.NaN }),
+      'El servidor rechazó «Registro de foto» (el servidor respondió 404). La foto quedó guardada, pero no unida al pedido en el servidor. Avise a su supervisor.',
+    ],
+    [
+      // Stored by another version: told as a step kept on the phone, never "undefined".
+      'of a kind this version does not know',
+      entry('Descarga' as ReportKind, X, { state: 'refused', status: 409 }),
+      'El servidor rechazó «Descarga» de Supermercado X, hecho a las 13:21 (el servidor respondió 409). En el teléfono queda como usted lo hizo, pero el servidor no lo tiene. Avise a su supervisor.',
+    ],
+  ])('%s', (_name, told, text) => {
+    expect(refusalText(told)).toBe(text);
+  });
+
+  it.each<[string, ToldReport[], string]>([
+    ['one refused', [doc({ status: 400 })], 'Envío rechazado'],
+    ['refused and never sendable', [doc({ status: 400 }), doc({})], 'Envíos rechazados'],
+    ['never sendable only', [doc({}), doc({})], 'No se pudo enviar'],
+    ['not kept only', [doc({ notKept: 'space' }), doc({ notKept: 'store' })], 'No se pudo guardar'],
+  ])("the dialog's title, %s: %j", (_name, entries, title) => {
+    expect(refusalTitle(entries)).toBe(title);
+  });
+});
+
+describe('the counts the driver reads', () => {
+  it.each<[number, number, number, string]>([
+    [0, 0, 0, 'Envíos del día'],
+    [1, 0, 0, 'Envíos del día: 1 envío pendiente'],
+    [3, 2, 1, 'Envíos del día: 3 envíos pendientes'],
+    [0, 1, 4, 'Envíos del día: 1 envío rechazado'],
+    [0, 2, 0, 'Envíos del día: 2 envíos rechazados'],
+    [0, 0, 4, 'Envíos del día: De un conductor anterior: 4 por enviar'],
+  ])("the journal's button, %d waiting, %d refused, %d of another driver: %j", (waiting, refused, others, label) => {
+    expect(outboxLabel(waiting, refused, others)).toBe(label);
+  });
+
+  it.each<[number, number, string]>([
+    [0, 0, ''],
+    [1, 0, 'Fotos: 1'],
+    [2, 1, 'Fotos: 2 · 1 por enviar'],
+    [12, 12, 'Fotos: 12 · 12 por enviar'],
+  ])('%d photos taken, %d on their way: %j', (taken, waiting, line) => {
+    expect(photoLine(taken, waiting)).toBe(line);
   });
 });
