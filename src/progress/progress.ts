@@ -55,6 +55,7 @@ export class Progress {
   startRoute(list: readonly Route[], routeId: Id): void {
     for (const route of list) {
       if (route.id !== routeId) continue;
+      // The mark the lists shown put on it while the report waits, so both read the same.
       Object.assign(route, REPORT_KINDS['Inicio de ruta'].mark.to());
       this.keepRoute(route);
     }
