@@ -1,6 +1,6 @@
 import { isClosed } from './codes';
 import { Document, DocumentLine, Id, LineOutcome, Order, Route } from './records';
-import { ListKind, SHOWN, SUBJECT_ID, kindRow, markOf } from './report-kinds';
+import { ListKind, Mark, SHOWN, SUBJECT_ID, kindRow, markOf } from './report-kinds';
 
 /**
  * A report still waiting to be sent, as the outbox lists it: its kind and
@@ -44,13 +44,20 @@ function marked<T extends { id?: unknown; codigoEstado?: unknown }>(
   waiting: readonly WaitingReport[],
 ): T[] {
   if (!isList<T>(list)) return list as T[];
+  // The reports that mark this list, with their marks, found once rather than for every record.
+  const marking: { id: unknown; about: WaitingReport['about']; mark: Mark }[] = [];
+  for (const report of waiting) {
+    const row = kindRow(report.kind);
+    if (row?.list === kind && row.mark)
+      marking.push({ id: report.about[SUBJECT_ID[kind]], about: report.about, mark: row.mark });
+  }
   return records(list).map((record) => {
     let shown = record;
-    for (const report of waiting) {
-      if (kindRow(report.kind)?.list !== kind || !same(report.about[SUBJECT_ID[kind]], record.id)) continue;
-      const mark = markOf(report.kind, report.about, shown.codigoEstado);
+    for (const { id, about, mark } of marking) {
+      if (!same(id, record.id) || !mark.over(shown.codigoEstado)) continue;
+      const to = mark.to(about);
       // A copy: the reply's records stay as they came.
-      if (mark) shown = { ...shown, ...mark };
+      if (to) shown = { ...shown, ...to };
     }
     return shown;
   });
