@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Document, DocumentLine, Order, Route } from './records';
 import {
-  ListKind,
   WaitingReport,
   documentsShown,
+  leftInTransit,
   linesShown,
   orderInTransit,
   ordersShown,
   reflects,
   routesShown,
 } from './shown';
+import type { ListKind } from './report-kinds';
 
 const route = (id: number, codigoEstado: string): Route =>
   ({ id, ruta: 'R', estado: codigoEstado, codigoEstado, extra: 'kept' }) as unknown as Route;
@@ -88,6 +89,12 @@ describe('orders shown', () => {
     ['the server already has the delivery', [order(1, 'TZ')], [start(1), deliver(1, 'TZ')], ['TZ/TZ']],
     ['the server already closed it otherwise', [order(1, 'TS')], [deliver(1, 'TC')], ['TS/TS']],
     ['a delivery without a closed state changes nothing', [order(1, 'TR')], [deliver(1, 'XX')], ['TR/TR']],
+    [
+      'a kind of another version changes nothing',
+      [order(1, 'AS')],
+      [{ kind: 'Descarga', about: { order: '1' } }],
+      ['AS/AS'],
+    ],
   ];
   it.each(cases)('%s', (_name, list, waiting, expected) => {
     expect(states(ordersShown(list, waiting))).toEqual(expected);
@@ -179,6 +186,23 @@ describe('the order in transit', () => {
   ];
   it.each(cases)('%s', (_name, list, waiting, expected) => {
     expect(orderInTransit(ordersShown(list, waiting))?.id).toBe(expected);
+  });
+});
+
+describe("an order left in transit by the phone's own reports", () => {
+  const about = { route: '4', order: '8' };
+  const r = (kind: string, state?: string): WaitingReport => ({ kind, about: state ? { ...about, state } : about });
+  it.each<[string, WaitingReport[], boolean | undefined]>([
+    ['none about it', [], undefined],
+    ['only steps that do not move it', [r('Llegada'), r('Foto'), r('Registro de foto')], undefined],
+    ['started, then arrived and photographed', [r('Inicio de pedido'), r('Llegada'), r('Foto')], true],
+    ['started, then postponed', [r('Inicio de pedido'), r('Postergación')], false],
+    ['postponed, then started again', [r('Postergación'), r('Inicio de pedido')], true],
+    ['started, then delivered', [r('Inicio de pedido'), r('Entrega de pedido', 'TC')], false],
+    // A kind this version does not know moves nothing.
+    ['started, then a kind of another version', [r('Inicio de pedido'), r('Descarga')], true],
+  ])('%s: %s', (_name, reports, inTransit) => {
+    expect(leftInTransit(reports)).toBe(inTransit);
   });
 });
 

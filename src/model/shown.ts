@@ -1,5 +1,6 @@
 import { isClosed } from './codes';
 import { Document, DocumentLine, Id, LineOutcome, Order, Route } from './records';
+import { ListKind, Mark, SHOWN, SUBJECT_ID, kindRow, markOf } from './report-kinds';
 
 /**
  * A report still waiting to be sent, as the outbox lists it: its kind and
@@ -17,21 +18,6 @@ export interface WaitingReport {
     readonly outcomes?: readonly LineOutcome[];
   };
 }
-
-/** Codes and texts the phone writes until the server's own reply says so. */
-export const SHOWN = {
-  routeInTransit: { codigoEstado: 'ID', estado: 'En transito' },
-  routeEnded: { codigoEstado: 'TE', estado: 'Terminada' },
-  orderInTransit: { codigoEstado: 'TR', estado: 'En transito' },
-  orderPostponed: { codigoEstado: 'PO', estado: 'Postergado' },
-  partial: 'Entrega Parcial',
-} as const;
-
-const ORDER_CLOSED_TEXT: Readonly<Record<string, string>> = {
-  TC: 'Entregado',
-  TP: 'Entrega Parcial',
-  TZ: 'Rechazo Completo',
-};
 
 function same(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && String(a) === String(b);
@@ -51,25 +37,39 @@ function changed<T extends object>(record: T, members: Partial<T>): T {
   return { ...record, ...members };
 }
 
+/** Each record of the list with the marks of the waiting reports about it, in the order they were made. */
+function marked<T extends { id?: unknown; codigoEstado?: unknown }>(
+  kind: ListKind,
+  list: readonly T[],
+  waiting: readonly WaitingReport[],
+): T[] {
+  if (!isList<T>(list)) return list as T[];
+  // The reports that mark this list, with their marks, found once rather than for every record.
+  const marking: { id: unknown; about: WaitingReport['about']; mark: Mark }[] = [];
+  for (const report of waiting) {
+    const row = kindRow(report.kind);
+    if (row?.list === kind && row.mark)
+      marking.push({ id: report.about[SUBJECT_ID[kind]], about: report.about, mark: row.mark });
+  }
+  return records(list).map((record) => {
+    let shown = record;
+    for (const { id, about, mark } of marking) {
+      if (!same(id, record.id) || !mark.over(shown.codigoEstado)) continue;
+      const to = mark.to(about);
+      // A copy: the reply's records stay as they came.
+      if (to) shown = { ...shown, ...to };
+    }
+    return shown;
+  });
+}
+
 /**
  * The routes list shown: a route started while the reply could not know of it
  * is in transit, a route ended is no longer. A route already ended on the
  * server stays as the server says.
  */
 export function routesShown(list: readonly Route[], waiting: readonly WaitingReport[]): Route[] {
-  if (!isList<Route>(list)) return list as Route[];
-  return records(list).map((route) => {
-    let shown = route;
-    for (const report of waiting) {
-      if (!same(report.about.route, route.id)) continue;
-      if (report.kind === 'Inicio de ruta' && shown.codigoEstado === 'AS') {
-        shown = changed(shown, SHOWN.routeInTransit);
-      } else if (report.kind === 'Fin de ruta' && (shown.codigoEstado === 'ID' || shown.codigoEstado === 'AS')) {
-        shown = changed(shown, SHOWN.routeEnded);
-      }
-    }
-    return shown;
-  });
+  return marked('routes', list, waiting);
 }
 
 /**
@@ -78,30 +78,7 @@ export function routesShown(list: readonly Route[], waiting: readonly WaitingRep
  * already holds the closing, the waiting reports before it change nothing.
  */
 export function ordersShown(list: readonly Order[], waiting: readonly WaitingReport[]): Order[] {
-  if (!isList<Order>(list)) return list as Order[];
-  return records(list).map((order) => {
-    let shown = order;
-    for (const report of waiting) {
-      if (!same(report.about.order, order.id) || isClosed(shown.codigoEstado)) continue;
-      switch (report.kind) {
-        case 'Inicio de pedido':
-          shown = changed(shown, SHOWN.orderInTransit);
-          break;
-        case 'Postergación':
-          shown = changed(shown, SHOWN.orderPostponed);
-          break;
-        case 'Entrega de pedido':
-          if (report.about.state && isClosed(report.about.state)) {
-            shown = changed(shown, {
-              codigoEstado: report.about.state,
-              estado: ORDER_CLOSED_TEXT[report.about.state] ?? report.about.state,
-            });
-          }
-          break;
-      }
-    }
-    return shown;
-  });
+  return marked('orders', list, waiting);
 }
 
 /**
@@ -109,19 +86,7 @@ export function ordersShown(list: readonly Order[], waiting: readonly WaitingRep
  * documents screen itself marks it (the code as its text after a bulk closing).
  */
 export function documentsShown(list: readonly Document[], waiting: readonly WaitingReport[]): Document[] {
-  if (!isList<Document>(list)) return list as Document[];
-  return records(list).map((doc) => {
-    let shown = doc;
-    for (const report of waiting) {
-      if (!same(report.about.document, doc.id) || isClosed(shown.codigoEstado)) continue;
-      if (report.kind === 'Cierre de documento' && report.about.state) {
-        shown = changed(shown, { codigoEstado: report.about.state, estado: report.about.state });
-      } else if (report.kind === 'Entrega parcial de documento') {
-        shown = changed(shown, { codigoEstado: 'TP', estado: SHOWN.partial });
-      }
-    }
-    return shown;
-  });
+  return marked('documents', list, waiting);
 }
 
 /** A document's lines shown: the quantities and reasons of a partial closing not yet sent. */
@@ -131,7 +96,7 @@ export function linesShown(
   waiting: readonly WaitingReport[],
 ): DocumentLine[] {
   if (!isList<DocumentLine>(list)) return list as DocumentLine[];
-  const sent = waiting.filter((r) => r.kind === 'Entrega parcial de documento' && same(r.about.document, documentId));
+  const sent = waiting.filter((r) => kindRow(r.kind)?.lines === true && same(r.about.document, documentId));
   const last = sent[sent.length - 1]?.about.outcomes;
   if (!last) return records(list);
   return records(list).map((line) => {
@@ -150,23 +115,27 @@ export function orderInTransit(list: readonly Order[]): Order | undefined {
   return list.find((order) => order?.codigoEstado === SHOWN.orderInTransit.codigoEstado);
 }
 
-/** Which list a reply is. */
-export type ListKind = 'routes' | 'orders' | 'documents';
+/**
+ * Whether the phone's own reports about one order, oldest first, leave it in transit: the last of them that
+ * moves the order (a start, a postponing, a delivery) is a start. Undefined when none moves it.
+ */
+export function leftInTransit(reports: readonly WaitingReport[]): boolean | undefined {
+  const moves = reports.filter((r) => {
+    const row = kindRow(r.kind);
+    return row?.list === 'orders' && row.mark !== undefined;
+  });
+  const last = moves.at(-1);
+  if (last === undefined) return undefined;
+  return markOf(last.kind, last.about, undefined)?.codigoEstado === SHOWN.orderInTransit.codigoEstado;
+}
 
 /**
- * Closings whose mark a report the server took keeps on the phone until a
+ * A closing keeps the mark of a report the server took on the phone until a
  * reply shows it, whatever the phone's clock or the day: a reply asked for
- * before, a kept one or a server slow to show it must not open them again.
+ * before, a kept one or a server slow to show it must not open it again.
  */
-const CLOSINGS: Readonly<Record<string, ListKind>> = {
-  'Cierre de documento': 'documents',
-  'Entrega parcial de documento': 'documents',
-  'Entrega de pedido': 'orders',
-  'Fin de ruta': 'routes',
-};
-
 export function isClosing(kind: string): boolean {
-  return Object.hasOwn(CLOSINGS, kind);
+  return kindRow(kind)?.closes === true;
 }
 
 /**
@@ -175,8 +144,9 @@ export function isClosing(kind: string): boolean {
  * listed). Then the server's own word is what the phone shows from there on.
  */
 export function reflects(kind: ListKind, list: readonly unknown[], report: WaitingReport): boolean {
-  if (!isList(list) || CLOSINGS[report.kind] !== kind) return false;
-  const id = kind === 'routes' ? report.about.route : kind === 'orders' ? report.about.order : report.about.document;
+  const row = kindRow(report.kind);
+  if (!isList(list) || !row?.closes || row.list !== kind) return false;
+  const id = report.about[SUBJECT_ID[kind]];
   const record = records(list).find((r) => same(id, (r as { id?: unknown }).id)) as
     { codigoEstado?: unknown } | undefined;
   if (kind === 'routes') return !record || (record.codigoEstado !== 'ID' && record.codigoEstado !== 'AS');

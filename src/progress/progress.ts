@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ORDER_REASON } from '../model/order-closing';
 import { Document, DocumentLine, Id, LineOutcome, Order, Route } from '../model/records';
+import { REPORT_KINDS } from '../model/report-kinds';
 import { StoreKeys } from '../model/store-keys';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
 import { OrdersProvider } from '../providers/orders/orders.provider';
@@ -54,8 +55,8 @@ export class Progress {
   startRoute(list: readonly Route[], routeId: Id): void {
     for (const route of list) {
       if (route.id !== routeId) continue;
-      route.codigoEstado = 'ID';
-      route.estado = 'En transito';
+      // The mark the lists shown put on it while the report waits, so both read the same.
+      Object.assign(route, REPORT_KINDS['Inicio de ruta'].mark.to());
       this.keepRoute(route);
     }
     void this.routes.start(routeId);
@@ -73,8 +74,7 @@ export class Progress {
   startOrder(routeId: Id, list: readonly Order[], orderId: Id): void {
     for (const order of list) {
       if (order.id !== orderId) continue;
-      order.codigoEstado = 'TR';
-      order.estado = 'En transito';
+      Object.assign(order, REPORT_KINDS['Inicio de pedido'].mark.to());
       this.store.setJson(StoreKeys.activeOrder, order);
       this.activeOrder.set(order);
     }
@@ -109,8 +109,7 @@ export class Progress {
   closeDocuments(documents: readonly Document[], state: string, motivo: string): void {
     for (const doc of documents) {
       void this.documents.close(doc.id, state, '', motivo);
-      doc.estado = state;
-      doc.codigoEstado = state;
+      Object.assign(doc, REPORT_KINDS['Cierre de documento'].mark.to({ state }));
       doc.procesar = false;
     }
   }
@@ -118,10 +117,10 @@ export class Progress {
   /** A partial delivery: reported, the document marked partly delivered and its copy kept. */
   closePartly(document: Document, outcomes: LineOutcome[]): void {
     void this.documents.partialClose(document.id, 'TP', outcomes);
-    document.state = 'Entrega Parcial';
-    document.stateName = 'TP';
-    document.estado = document.state;
-    document.codigoEstado = document.stateName;
+    const mark = REPORT_KINDS['Entrega parcial de documento'].mark.to();
+    document.state = mark.estado;
+    document.stateName = mark.codigoEstado;
+    Object.assign(document, mark);
     document.procesar = false;
     this.keepDocument(document);
   }

@@ -1,70 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { clockTime } from '../model/clock-time';
+import { kindRow } from '../model/report-kinds';
+import { JOURNAL_TITLE, refusalText, refusalTitle } from '../model/report-texts';
 import { AppShell } from '../platform/app-shell';
 import { Dialogs } from '../platform/dialogs';
 import { Journal, JournalEntry } from '../services/journal';
-import { JOURNAL_TITLE, JournalDialog, answerText } from '../services/journal-dialog';
+import { JournalDialog } from '../services/journal-dialog';
 import { Outbox } from '../services/outbox';
 import { PhotoCount } from '../services/photo-count';
 import { Progress } from './progress';
-import { agreeing, reportWords } from '../services/report-names';
-import { ReportKind } from '../services/reports';
-
-/** Closings whose marks on the phone are taken back when the server refuses them. */
-const DOCUMENT_CLOSINGS: readonly ReportKind[] = ['Cierre de documento', 'Entrega parcial de documento'];
-
-const AT_SUPERVISOR = 'Avise a su supervisor.';
-const STEP_KEPT = 'En el teléfono queda como usted lo hizo, pero el servidor no lo tiene. ' + AT_SUPERVISOR;
-
-/** What stayed on the phone after each kind of refused report, and what the driver can do about it. */
-const WHAT_NOW: Readonly<Record<ReportKind, string>> = {
-  'Cierre de documento': 'El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
-  'Entrega parcial de documento': 'El documento vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
-  'Entrega de pedido': 'El pedido vuelve a estar abierto en el teléfono. Puede volver a cerrarlo.',
-  'Inicio de ruta': STEP_KEPT,
-  'Fin de ruta': STEP_KEPT,
-  'Inicio de pedido': STEP_KEPT,
-  Postergación: STEP_KEPT,
-  Llegada: STEP_KEPT,
-  Foto: 'La foto sigue contada en el teléfono, pero el servidor no la guardó. ' + AT_SUPERVISOR,
-  'Registro de foto': 'La foto quedó guardada, pero no unida al pedido en el servidor. ' + AT_SUPERVISOR,
-};
-
-/** A photo that could not be kept on the phone is taken again; it was never sent. */
-const PHOTO_NOT_KEPT: Readonly<Record<'space' | 'store', string>> = {
-  space: 'No hay espacio para guardar la foto; libere espacio y tómela de nuevo.',
-  store: 'No se pudo guardar la foto en el teléfono; tómela de nuevo.',
-};
-
-/**
- * One report that never reached the server as the driver reads it: what,
- * about whom, when it was made, why (refused by the server with its answer,
- * never sendable, or not kept on the phone) and what can be done.
- */
-export function refusalText(entry: JournalEntry): string {
-  const { what, whom } = reportWords(entry.kind, entry.about);
-  const subject = `«${what}»${whom}`;
-  const made = clockTime(entry.madeAt);
-  const at = made ? `, ${agreeing(entry.kind, 'hecho')} a las ${made}` : '';
-  const now = WHAT_NOW[entry.kind];
-  if (entry.notKept) {
-    if (entry.kind === 'Foto') return PHOTO_NOT_KEPT[entry.notKept];
-    return entry.notKept === 'space'
-      ? `No hay espacio para guardar ${subject}${at}; libere espacio. ${now}`
-      : `No se pudo guardar ${subject}${at} en el teléfono. ${now}`;
-  }
-  if (entry.status === undefined)
-    return `No se pudo enviar ${subject}${at}: un dato del servidor no lo permite. ${now}`;
-  return `El servidor rechazó ${subject}${at} (${answerText(entry.status)}). ${now}`;
-}
-
-/** The dialog's title: what happened to every report it lists. */
-export function refusalTitle(entries: readonly JournalEntry[]): string {
-  if (entries.every((e) => e.notKept)) return 'No se pudo guardar';
-  if (entries.every((e) => e.status === undefined)) return 'No se pudo enviar';
-  return entries.length === 1 ? 'Envío rechazado' : 'Envíos rechazados';
-}
 
 /** Which refusal this is, the same across runs. */
 const identity = (e: JournalEntry): string => `${e.kind}|${e.madeAt}|${e.about.document ?? ''}|${e.about.order ?? ''}`;
@@ -126,17 +70,22 @@ export class Refusals {
     const id = identity(entry);
     if (this.undoneBefore.has(id)) return;
     this.undoneBefore.add(id);
-    const document = entry.about.document;
-    if (DOCUMENT_CLOSINGS.includes(entry.kind) && document !== undefined) {
-      this.injector.get(Progress).forgetDocument(document);
-    } else if (entry.kind === 'Foto' && entry.notKept && entry.about.order !== undefined) {
-      // Counted when taken; not kept, it is not there to count.
-      this.injector.get(PhotoCount).forget(entry.about.order);
-      return;
-    } else if (entry.kind !== 'Entrega de pedido') {
-      return;
+    const { document, order } = entry.about;
+    switch (kindRow(entry.kind)?.undo) {
+      case 'document':
+        if (document === undefined) return;
+        this.injector.get(Progress).forgetDocument(document);
+        break;
+      case 'order':
+        // No store change: the order was already forgotten, and no longer waiting it lists as the server has it.
+        break;
+      case 'photoNotKept':
+        // Counted when taken; not kept, it is not there to count.
+        if (entry.notKept && order !== undefined) this.injector.get(PhotoCount).forget(order);
+        return;
+      default:
+        return;
     }
-    // A refused delivery needs no store change: the order was already forgotten, and no longer waiting it lists as the server has it.
     this.undoneNow.next(entry);
   }
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, flush } from '../testing/fakes';
 import { Harness, harness, storedBefore } from '../testing/harness';
 import { seal } from '../platform/sealing';
-import { journalContent } from './journal-dialog';
+import { journalContent } from '../model/report-texts';
 import { DeviceStore } from './device-store';
 import { SignedInDriver } from './driver';
 import { Journal } from './journal';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/fakes';
 import { harness } from '../testing/harness';
 import { JournalEntry } from './journal';
-import { JournalDialog, journalSections } from './journal-dialog';
+import { journalSections } from '../model/report-texts';
+import { JournalDialog } from './journal-dialog';
 
 const at = (h: number, m: number) => new Date(2026, 11, 23, h, m).getTime();
 const entry = (state: JournalEntry['state'], more: Partial<JournalEntry>): JournalEntry => ({

@@ -1,4 +1,4 @@
-import type { ReportKind } from './reports';
+import { ReportKind, kindRow } from '../model/report-kinds';
 
 /**
  * The outbox's lanes: each sends its reports one at a time in the order made,
@@ -11,5 +11,5 @@ export const LANES: readonly Lane[] = ['reports', 'photos'];
 
 /** The photo and its registration share a lane, so that the registration follows its photo. */
 export function laneOf(kind: ReportKind): Lane {
-  return kind === 'Foto' || kind === 'Registro de foto' ? 'photos' : 'reports';
+  return kindRow(kind)?.lane ?? 'reports';
 }

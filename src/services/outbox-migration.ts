@@ -1,4 +1,5 @@
 import type { LineOutcome } from '../model/records';
+import { kindRow } from '../model/report-kinds';
 import type { HttpRequest } from '../platform/http';
 import type { DroppedReport, OutboxEntry, ReportSubject } from './reports';
 
@@ -78,7 +79,7 @@ function outcomesOf(entry: StoredEntry): LineOutcome[] | undefined {
 
 /** A partial closing's subject gets its lines, once, at load. */
 function withOutcomes(entry: StoredEntry, about: ReportSubject): ReportSubject {
-  if (entry.kind !== 'Entrega parcial de documento' || about.outcomes) return about;
+  if (kindRow(entry.kind)?.lines !== true || about.outcomes) return about;
   const outcomes = outcomesOf(entry);
   return outcomes ? { ...about, outcomes } : about;
 }

@@ -1,8 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Id } from '../model/records';
+import { photoLine } from '../model/report-texts';
 import { StoreKeys } from '../model/store-keys';
 import { DeviceStore } from './device-store';
 import { Outbox } from './outbox';
+import { laneOf } from './outbox-lanes';
 
 /**
  * The photos taken for each order, and those of them still on their way: kept in the device store
@@ -19,9 +21,7 @@ export class PhotoCount {
   /** Photos of this order not yet stored and registered with it. */
   waiting(orderId: Id): number {
     const order = String(orderId);
-    return this.outbox
-      .pending()
-      .filter((r) => (r.kind === 'Foto' || r.kind === 'Registro de foto') && r.about.order === order).length;
+    return this.outbox.pending().filter((r) => laneOf(r.kind) === 'photos' && r.about.order === order).length;
   }
 
   taken(orderId: Id): number {
@@ -44,11 +44,9 @@ export class PhotoCount {
     this.changes.update((n) => n + 1);
   }
 
-  /** "Fotos: 2 · 1 por enviar", "Fotos: 1"; nothing before the first photo. */
+  /** The order's photos as its screen says them (photoLine). */
   line(orderId: Id): string {
     const taken = this.taken(orderId);
-    if (taken === 0) return '';
-    const waiting = this.waiting(orderId);
-    return waiting > 0 ? `Fotos: ${taken} · ${waiting} por enviar` : `Fotos: ${taken}`;
+    return taken === 0 ? '' : photoLine(taken, this.waiting(orderId));
   }
 }

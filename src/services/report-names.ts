@@ -1,7 +1,6 @@
 import { Injectable, signal } from '@angular/core';
-import { cut } from '../model/display';
 import { Document, Id, Order } from '../model/records';
-import { ReportKind, ReportSubject } from './reports';
+import { ReportSubject } from './reports';
 
 /**
  * The names a driver knows the work by, learnt from the lists as they are
@@ -52,44 +51,4 @@ export class ReportNames {
     if (documentNumber !== undefined) named.documentNumber = documentNumber;
     return named;
   }
-}
-
-/** The kinds named by a feminine noun: the words that follow agree with it ("hecha", "recibida"). */
-const FEMININE: ReadonlySet<ReportKind> = new Set<ReportKind>([
-  'Postergación',
-  'Llegada',
-  'Entrega de pedido',
-  'Entrega parcial de documento',
-  'Foto',
-]);
-
-/** A participle ("hecho", "recibido", "rechazado") agreeing with the report's kind. */
-export function agreeing(kind: ReportKind, masculine: string): string {
-  return FEMININE.has(kind) ? masculine.replace(/o$/, 'a') : masculine;
-}
-
-/**
- * A report as the driver reads it, in two parts: what ("Cierre del documento 100601", "Llegada") and whom it
- * concerns (" a Hipermercado Andino", " de Hipermercado Andino"), the second empty when the client is unknown.
- */
-export function reportWords(kind: ReportKind, about: ReportSubject): { what: string; whom: string } {
-  // Server texts, drawn cut to their display limit.
-  const number = about.documentNumber === undefined ? undefined : cut(about.documentNumber);
-  // "Cierre de documento" with its number: "Cierre del documento 100601", not "… de documento del documento …".
-  const what =
-    number !== undefined && kind.endsWith(' de documento')
-      ? `${kind.slice(0, -' de documento'.length)} del documento ${number}`
-      : number !== undefined
-        ? `${kind} del documento ${number}`
-        : kind;
-  const client = about.client === undefined ? undefined : cut(about.client);
-  const whom =
-    client === undefined
-      ? ''
-      : kind === 'Llegada'
-        ? ` a ${client}`
-        : kind === 'Postergación'
-          ? ` del pedido de ${client}`
-          : ` de ${client}`;
-  return { what, whom };
 }

@@ -1,19 +1,10 @@
 import type { LineOutcome } from '../model/records';
 import type { HttpRequest } from '../platform/http';
 import type { DriverTag } from './driver';
+import type { ReportKind } from '../model/report-kinds';
 
-/** What a report is, as the driver would name it. */
-export type ReportKind =
-  | 'Inicio de ruta'
-  | 'Fin de ruta'
-  | 'Inicio de pedido'
-  | 'Postergación'
-  | 'Llegada'
-  | 'Entrega de pedido'
-  | 'Cierre de documento'
-  | 'Entrega parcial de documento'
-  | 'Foto'
-  | 'Registro de foto';
+/** Every kind and what the phone knows of it: src/model/report-kinds.ts. */
+export type { ReportKind };
 
 /**
  * What a report is about, each value in its text form. A member is there only

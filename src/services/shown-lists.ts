@@ -1,14 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Document, DocumentLine, Id, Order, Route } from '../model/records';
-import {
-  ListKind,
-  WaitingReport,
-  documentsShown,
-  linesShown,
-  ordersShown,
-  reflects,
-  routesShown,
-} from '../model/shown';
+import { WaitingReport, documentsShown, linesShown, ordersShown, reflects, routesShown } from '../model/shown';
+import type { ListKind } from '../model/report-kinds';
 import { Journal } from './journal';
 import { ListCache } from './list-cache';
 import { Outbox } from './outbox';

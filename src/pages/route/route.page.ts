@@ -20,7 +20,7 @@ import { Dialogs } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
 import { OrdersProvider } from '../../providers/orders/orders.provider';
 import { FetchAhead } from '../../providers/fetch-ahead';
-import { orderInTransit } from '../../model/shown';
+import { leftInTransit, orderInTransit } from '../../model/shown';
 import { Journal } from '../../services/journal';
 import { Progress } from '../../progress/progress';
 import { ConnectionLine } from '../shared/connection-line.component';
@@ -157,16 +157,8 @@ export class RoutePage implements OnInit, OnDestroy, ViewDidEnter {
   private takeUpOrderInTransit(list: Order[]): void {
     const order = orderInTransit(list);
     if (!order || this.activeOrder()) return;
-    const last = this.journal
-      .entries()
-      .filter(
-        (e) =>
-          e.state !== 'refused' &&
-          e.about.order === String(order.id) &&
-          (e.kind === 'Inicio de pedido' || e.kind === 'Postergación' || e.kind === 'Entrega de pedido'),
-      )
-      .at(-1);
-    if (last && last.kind !== 'Inicio de pedido') return;
+    const mine = this.journal.entries().filter((e) => e.state !== 'refused' && e.about.order === String(order.id));
+    if (leftInTransit(mine) === false) return;
     this.progress.orderInTransit(order);
   }
 

@@ -1,11 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { clockTime } from '../../model/clock-time';
 import { Connection } from '../../services/connection';
-
-/** 24-hour hours and minutes of the device's own time zone. */
-export function clockTime(at: number): string {
-  const d = new Date(at);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
 
 /** The slim line under a screen's title bar while the server cannot be reached. */
 @Component({

@@ -2,12 +2,11 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, i
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { Journal } from '../../services/journal';
-import { JOURNAL_TITLE, JournalDialog, othersLine } from '../../services/journal-dialog';
+import { outboxLabel } from '../../model/report-texts';
+import { JournalDialog } from '../../services/journal-dialog';
 import { defineElements } from './elements';
 
 defineElements(ionBadge, ionButton);
-
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /**
  * The title bar's way into the day's journal, on every screen whether or not anything waits: its sign counts the
@@ -64,15 +63,7 @@ export class OutboxIndicator {
   readonly refused = computed(() => this.journal.unacknowledged().length);
   private readonly others = computed(() => this.journal.othersWaiting());
   /** What a screen reader says of it: where it leads, then what its sign counts. */
-  readonly label = computed(() =>
-    this.waiting() > 0
-      ? `${JOURNAL_TITLE}: ${count(this.waiting(), 'envío pendiente', 'envíos pendientes')}`
-      : this.refused() > 0
-        ? `${JOURNAL_TITLE}: ${count(this.refused(), 'envío rechazado', 'envíos rechazados')}`
-        : this.others() > 0
-          ? `${JOURNAL_TITLE}: ${othersLine(this.others())}`
-          : JOURNAL_TITLE,
-  );
+  readonly label = computed(() => outboxLabel(this.waiting(), this.refused(), this.others()));
 
   show(): Promise<void> {
     return this.journalDialog.show();

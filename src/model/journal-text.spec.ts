@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { JournalEntry } from '../../services/journal';
-import { journalSections } from '../../services/journal-dialog';
+import { ToldReport, journalSections } from './report-texts';
 
 const at = (h: number, m: number) => new Date(2026, 11, 23, h, m).getTime();
-const entry = (e: Partial<JournalEntry>): JournalEntry => ({
-  key: String(Math.random()),
+const entry = (e: Partial<ToldReport>): ToldReport => ({
   state: 'refused',
   kind: 'Cierre de documento',
   about: { documentNumber: '1234' },
