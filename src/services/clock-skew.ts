@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { clockSkewText } from '../model/notices';
 import { Clock } from '../platform/clock';
 
 /** How far the phone's clock may be from the server's before the driver is told. */
@@ -27,8 +28,7 @@ export class ClockSkew {
   readonly text = computed(() => {
     const offset = this.offset();
     if (offset === undefined || Math.abs(offset) <= SKEW_TOLD_MS) return '';
-    const minutes = Math.round(Math.abs(offset) / 60_000);
-    return `La hora del teléfono difiere ${minutes} min de la del servidor; corríjala en Ajustes`;
+    return clockSkewText(offset);
   });
 
   /** The text, the first time it is asked for in this run while the clock is off; empty after that. */

@@ -13,6 +13,7 @@ import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { routeDate, routeName, shownText } from '../../model/display';
+import { signOutWarning } from '../../model/notices';
 import { Id, Route } from '../../model/records';
 import { Dialogs, Notices } from '../../platform/dialogs';
 import { NavParams } from '../../platform/navigation';
@@ -38,13 +39,6 @@ defineElements(ionBadge, ionItem, ionLabel, ionList);
 const REFRESH_MS = 40000;
 /** How long the notice of a phone clock that is off stays. */
 const SKEW_NOTICE_MS = 8000;
-
-/** What "Salir" asks first while the driver's own reports still wait. */
-export function signOutWarning(waiting: number): string {
-  // The sentence agrees with the count: "1 envío … Se enviará solo", "3 envíos … Se enviarán solos".
-  if (waiting === 1) return 'Hay 1 envío por enviar. Se enviará solo cuando haya conexión. ¿Salir igual?';
-  return `Hay ${waiting} envíos por enviar. Se enviarán solos cuando haya conexión. ¿Salir igual?`;
-}
 
 /** The driver's home: driver and vehicle, the route in transit and the assigned routes. */
 @Component({

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { clockTime } from '../../model/clock-time';
+import { connectionText } from '../../model/notices';
 import { Connection } from '../../services/connection';
 
 /** The slim line under a screen's title bar while the server cannot be reached. */
@@ -31,7 +31,6 @@ export class ConnectionLine {
 
   readonly text = computed(() => {
     if (!this.connection.lost()) return '';
-    const at = this.connection.updatedAt();
-    return at === null ? 'Sin conexión' : `Sin conexión · actualizado ${clockTime(at)}`;
+    return connectionText(this.connection.updatedAt());
   });
 }
