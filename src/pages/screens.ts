@@ -8,11 +8,6 @@ type LaterScreens = typeof import('./later-screens');
 
 const later = loadOnce(() => import('./later-screens'));
 
-/** Fetches the later screens' code once; a fetch that failed without coverage is tried again. */
-export function loadLaterScreens(): Promise<LaterScreens> {
-  return Promise.resolve(later());
-}
-
 function laterScreen(pick: (m: LaterScreens) => Type<unknown>): ScreenLoader {
   return () => {
     const loaded = later();

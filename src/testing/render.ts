@@ -26,3 +26,10 @@ export function renderScreen<T>(screen: Type<T>, templatePath: string, providers
   fixture.detectChanges();
   return fixture;
 }
+
+/** The slot names of a row's markup, in document order. */
+export function slotNames(markup: string): string[] {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return [...template.content.querySelectorAll('[data-text]')].map((e) => e.getAttribute('data-text') ?? '');
+}

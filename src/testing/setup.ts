@@ -5,7 +5,7 @@ import { useAppScreens } from './harness';
 // Screens need a DOM; where a test has one, every screen's code is loaded before it runs, as the app has it
 // by the time a screen moves to another.
 if (typeof document !== 'undefined') {
-  const { SCREENS, loadLaterScreens } = await import('../pages/screens');
-  await loadLaterScreens();
+  const { SCREENS } = await import('../pages/screens');
+  await SCREENS.route();
   useAppScreens(SCREENS);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Route } from '../../model/records';
-import { slotNames } from '../shared/keyed-rows';
+import { slotNames } from '../../testing/render';
 import { ASSIGNED_ROW } from './route-rows';
 
 describe('assigned route rows', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Order } from '../../model/records';
-import { RowKind, slotNames } from '../shared/keyed-rows';
+import { RowKind } from '../shared/keyed-rows';
+import { slotNames } from '../../testing/render';
 import { PENDING_ROW, PROCESSED_ROW } from './order-rows';
 
 const ORDER = { id: 1, codigoEstado: 'AS', estado: 'En Proceso', total: 2, cliente: {} } as unknown as Order;

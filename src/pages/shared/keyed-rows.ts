@@ -20,13 +20,6 @@ export interface RowKind<T, S extends string = string> {
   texts(item: T): Readonly<Record<S, string>>;
 }
 
-/** The slot names of a row's markup, in document order. */
-export function slotNames(markup: string): string[] {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  return [...template.content.querySelectorAll('[data-text]')].map((e) => e.getAttribute('data-text') ?? '');
-}
-
 /** A server value as a row shows it: nothing for null, undefined or an object; a long one cut. */
 export const shown = shownText;
 
