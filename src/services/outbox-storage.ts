@@ -1,10 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppWindows } from '../platform/app-windows';
 import { ConsoleLog } from '../platform/console-log';
+import { SealedStore } from '../platform/sealed-store';
 import { StoreBackend } from '../platform/store-backend';
 import { StoredDropped, StoredEntry, migrateStored } from './outbox-migration';
 import type { DroppedReport, JournalRecord, OutboxEntry } from './reports';
-import { seal, unseal } from '../platform/sealing';
 
 /** A change of a stored list, applied to what is stored at that moment (another window may have changed it). */
 export type ListChange<T> = (stored: T[]) => T[];
@@ -45,32 +45,32 @@ const entryKey = (seq: number): string => ENTRY + seq;
  */
 @Injectable()
 export class SealedOutboxStorage extends OutboxStorage {
-  private readonly backend = inject(OUTBOX_BACKEND);
+  private readonly store = new SealedStore(inject(OUTBOX_BACKEND), 1, [COUNTER]);
   private readonly log = inject(ConsoleLog);
   private readonly windows = inject(AppWindows);
   private chain: Promise<unknown> = Promise.resolve();
 
   async load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }> {
-    const [key, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
+    const { texts, unreadable } = await this.store.readAll();
     const entries: StoredEntry[] = [];
     let dropped: StoredDropped[] = [];
-    for (const [name, sealed] of stored) {
-      if (name === COUNTER) continue;
+    for (const [name, text] of texts) {
       try {
-        const value: unknown = JSON.parse(await unseal(key, name, sealed));
+        const value: unknown = JSON.parse(text);
         if (name === DROPPED) dropped = value as StoredDropped[];
         else if (name !== JOURNAL) entries.push(value as StoredEntry);
       } catch {
-        this.log.write('Envío guardado no legible', name);
+        unreadable.push(name);
       }
     }
+    for (const name of unreadable) this.log.write('Envío guardado no legible', name);
     const read = migrateStored(entries, dropped);
     if (read.unsendable.length > 0) {
       // Moved to the refused reports for good, so that they are neither sent nor refused again at the next start.
       const moved = read.dropped.slice(dropped.length);
       void this.then(async () => {
         await this.changeList<DroppedReport>(DROPPED, (kept) => [...kept, ...moved]);
-        for (const seq of read.unsendable) await this.backend.delete(entryKey(seq));
+        for (const seq of read.unsendable) await this.store.delete(entryKey(seq));
       });
     }
     return { entries: read.entries, dropped: read.dropped };
@@ -79,7 +79,7 @@ export class SealedOutboxStorage extends OutboxStorage {
   add(entry: OutboxEntry): Promise<void> {
     return this.then(async () => {
       // The seq is taken in the store's own transaction: another window's report cannot get it too.
-      entry.seq = await this.backend.allocate(COUNTER, ENTRY);
+      entry.seq = await this.store.backend.allocate(COUNTER, ENTRY);
       await this.write(entry);
     }, true);
   }
@@ -89,24 +89,23 @@ export class SealedOutboxStorage extends OutboxStorage {
   }
 
   remove(seq: number): Promise<void> {
-    return this.then(() => this.backend.delete(entryKey(seq)));
+    return this.then(() => this.store.delete(entryKey(seq)));
   }
 
   updateDropped(change: ListChange<DroppedReport>): Promise<DroppedReport[]> {
     return this.update(DROPPED, change);
   }
 
-  async loadJournal(): Promise<JournalRecord[]> {
-    return this.readList<JournalRecord>(JOURNAL, await this.backend.key());
+  loadJournal(): Promise<JournalRecord[]> {
+    return this.readList<JournalRecord>(JOURNAL);
   }
 
   updateJournal(change: ListChange<JournalRecord>): Promise<JournalRecord[]> {
     return this.update(JOURNAL, change);
   }
 
-  private async write(entry: OutboxEntry): Promise<void> {
-    const name = entryKey(entry.seq);
-    await this.backend.put(name, await seal(await this.backend.key(), name, JSON.stringify(entry)));
+  private write(entry: OutboxEntry): Promise<void> {
+    return this.store.write(entryKey(entry.seq), JSON.stringify(entry));
   }
 
   /** A list read, changed and written back while no other window does the same. */
@@ -116,18 +115,19 @@ export class SealedOutboxStorage extends OutboxStorage {
 
   private changeList<T>(name: string, change: ListChange<T>): Promise<T[]> {
     return this.windows.exclusive('outbox-' + name, async () => {
-      const key = await this.backend.key();
-      const next = change(await this.readList<T>(name, key));
-      await this.backend.put(name, await seal(key, name, JSON.stringify(next)));
+      const next = change(await this.readList<T>(name));
+      await this.store.write(name, JSON.stringify(next));
       return next;
     });
   }
 
-  private async readList<T>(name: string, key: CryptoKey): Promise<T[]> {
-    const sealed = await this.backend.read(name);
-    if (sealed === undefined) return [];
+  private async readList<T>(name: string): Promise<T[]> {
+    // A store that cannot be read at all rejects; a value that cannot be opened counts as none.
+    const text = await this.store.read(name);
+    if (text === undefined) return [];
     try {
-      const value: unknown = JSON.parse(await unseal(key, name, sealed));
+      if (text === null) throw new Error('not opened');
+      const value: unknown = JSON.parse(text);
       return Array.isArray(value) ? (value as T[]) : [];
     } catch {
       this.log.write(name === JOURNAL ? 'Registro del día no legible' : 'Envíos rechazados no legibles');
