@@ -51,9 +51,9 @@ export class SealedStore {
     return this.cryptoKey;
   }
 
-  /** Every sealed value, opened; rejects only when the store itself cannot be read. */
-  async readAll(): Promise<Opened> {
-    const [cryptoKey, stored] = await Promise.all([this.key(), this.backend.readAll()]);
+  /** Every sealed value (or those named from `prefix`), opened; rejects only when the store itself cannot be read. */
+  async readAll(prefix = ''): Promise<Opened> {
+    const [cryptoKey, stored] = await Promise.all([this.key(), this.backend.readAll(prefix)]);
     const opened = await Promise.all(
       [...stored].map(async ([name, sealed]) =>
         this.plain.has(name) ? undefined : ([name, await unseal(cryptoKey, name, sealed).catch(() => null)] as const),

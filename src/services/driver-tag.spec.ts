@@ -138,11 +138,9 @@ describe('what the first release stored, read by a version that knows whose each
     expect(h.get(Journal).othersWaiting()).toBe(0);
     // Acknowledging is the signed-in driver's: the earlier driver's refusal waits for them.
     h.get(Journal).acknowledge();
+    await flush(20);
     expect(
-      h
-        .get(Outbox)
-        .dropped()
-        .map((d) => [d.kind, d.driver]),
+      (await h.injector.get(OutboxStorage).loadJournal()).filter((r) => r.state === 'refused').map((d) => [d.kind, d.driver]),
     ).toEqual([['Postergación', '1002']]);
   });
 });
