@@ -140,7 +140,9 @@ describe('what the first release stored, read by a version that knows whose each
     h.get(Journal).acknowledge();
     await flush(20);
     expect(
-      (await h.injector.get(OutboxStorage).loadJournal()).filter((r) => r.state === 'refused').map((d) => [d.kind, d.driver]),
+      (await h.injector.get(OutboxStorage).loadJournal())
+        .filter((r) => r.state === 'refused')
+        .map((d) => [d.kind, d.driver]),
     ).toEqual([['Postergación', '1002']]);
   });
 });

@@ -208,7 +208,8 @@ export class ListCache {
       if (name.startsWith(NAME_PREFIX) && session === this.current) this.kept.set(name, JSON.parse(text) as Kept);
     }
     // Under no digest (an earlier build's, which may name an address): not kept.
-    for (const name of [...texts.keys(), ...unreadable]) if (!name.startsWith(NAME_PREFIX)) await this.store.delete(name);
+    for (const name of [...texts.keys(), ...unreadable])
+      if (!name.startsWith(NAME_PREFIX)) await this.store.delete(name);
   }
 
   /** Runs after every step before it; resolves when done, also when it failed (logged). */
