@@ -3,13 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { SealedStore } from '../platform/sealed-store';
 import { isSealed, seal, unseal } from '../platform/sealing';
 import { MemoryBackend, flush } from '../testing/fakes';
-import { Harness, harness, storedBefore } from '../testing/harness';
-import { DeviceStore } from './device-store';
-import { SignedInDriver } from './driver';
+import { Harness, startOnSealedOutbox } from '../testing/harness';
 import { Journal } from './journal';
 import { Outbox } from './outbox';
 import { outboxMigrations } from './outbox-formats';
-import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from './outbox-storage';
+import { OutboxStorage } from './outbox-storage';
 
 /**
  * Databases as each version's own outbox and journal wrote them, unsealed, name by name. Format 1, the first
@@ -52,23 +50,9 @@ const step = (n: number) =>
     () => undefined,
   ).slice(0, n);
 
-/** A start of the app over the sealed outbox with 1002 signed in, offline. */
-async function start(backend: MemoryBackend, at = Date.UTC(2027, 0, 2, 14, 0)): Promise<Harness> {
-  const h = harness({
-    backend: await storedBefore({ token: '1002' }),
-    providers: [
-      { provide: OUTBOX_BACKEND, useValue: backend },
-      { provide: OutboxStorage, useClass: SealedOutboxStorage },
-    ],
-  });
-  h.clock.time = at;
-  h.http.fallback = new Error('offline');
-  await h.get(DeviceStore).load();
-  h.get(SignedInDriver).refresh();
-  await h.get(Journal).start();
-  await h.get(Outbox).start();
-  return h;
-}
+/** A start of the app with 1002 signed in, offline. */
+const start = (backend: MemoryBackend, at = Date.UTC(2027, 0, 2, 14, 0)): Promise<Harness> =>
+  startOnSealedOutbox(backend, at, '1002');
 
 const listed = (h: Harness) =>
   h
