@@ -152,11 +152,8 @@ export class Journal {
         return [] as JournalRecord[];
       })
       .then((stored) => {
-        const today = dayStart(this.clock.now());
-        this.dayBegan.set(today);
-        // A closing's mark stays past midnight, and whatever the clock says, until a reply has shown it.
-        const current = (r: JournalRecord) =>
-          r.state === 'refused' || (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today || isMark(r);
+        this.dayBegan.set(dayStart(this.clock.now()));
+        const current = (r: JournalRecord) => this.isListed(r);
         const meanwhile = this.records().filter((r) => !stored.some((k) => same(k, r)));
         this.records.set([...stored.filter(current), ...meanwhile]);
         this.ready = true;
@@ -232,7 +229,11 @@ export class Journal {
     if (picked.length === 0) return;
     const next = new Map(picked.map((r) => [r, change(r)]));
     this.records.set(this.records().flatMap((r) => (next.has(r) ? (next.get(r) ?? []) : [r])));
-    if (!this.ready) return;
+    if (!this.ready) {
+      // Made again on what the load read too.
+      void this.start().then(() => this.change(which, change));
+      return;
+    }
     this.changeStored(picked, change);
     // One still on its way to the store is changed there once it has its number.
     for (const [record, changed] of next) {
@@ -294,11 +295,15 @@ export class Journal {
     }
     // What this window could not store stays listed for this run.
     const unstored = this.records().filter((r) => r.id === undefined && !stored.some((k) => same(k, r)));
-    this.records.set([...stored.filter((r) => r.state === 'refused' || this.isToday(r)), ...unstored]);
+    this.records.set([...stored.filter((r) => this.isListed(r)), ...unstored]);
   }
 
-  private isToday(r: JournalRecord): boolean {
-    return (r.takenAt ?? r.refusedAt ?? r.madeAt) >= this.dayBegan() || isMark(r);
+  /**
+   * Kept in the journal: a refusal not yet acknowledged, whatever its day; the rest for the day, and a closing's
+   * mark past midnight too, whatever the clock says, until a reply has shown it.
+   */
+  private isListed(r: JournalRecord): boolean {
+    return r.state === 'refused' || (r.takenAt ?? r.refusedAt ?? r.madeAt) >= this.dayBegan() || isMark(r);
   }
   private entry(
     state: JournalState,

@@ -143,13 +143,20 @@ export class SealedOutboxStorage extends OutboxStorage {
 
   /** The format the store is in, once brought to this version's (tried once a run). */
   private upgraded(): Promise<number> {
-    this.format ??= this.store
-      .upgrade(outboxMigrations(() => this.driver.now(), this.unreadable))
-      .then(() => OUTBOX_FORMAT)
-      .catch(async (failure: unknown) => {
-        this.log.write('No se pudo poner al día la bandeja de envíos', failure);
-        return this.store.storedFormat();
+    if (!this.format) {
+      const trying = this.store
+        .upgrade(outboxMigrations(() => this.driver.now(), this.unreadable))
+        .then(() => OUTBOX_FORMAT)
+        .catch(async (failure: unknown) => {
+          this.log.write('No se pudo poner al día la bandeja de envíos', failure);
+          return this.store.storedFormat();
+        });
+      // A store that cannot be read at all is tried again by the next use.
+      trying.catch(() => {
+        if (this.format === trying) this.format = undefined;
       });
+      this.format = trying;
+    }
     return this.format;
   }
 
@@ -163,7 +170,8 @@ export class SealedOutboxStorage extends OutboxStorage {
 
   /** One step after the others, all after the update; a failure is logged and, where the caller must know, passed on. */
   private then<T>(step: () => Promise<T>, rejects = false): Promise<T> {
-    const next = this.chain.then(() => this.upgraded()).then(step);
+    // A step whose store cannot be read fails on its own.
+    const next = this.chain.then(() => this.upgraded().catch(() => undefined)).then(step);
     const logged = next.catch((failure: unknown) => {
       this.log.write('No se pudo guardar la bandeja de envíos', failure);
     });
