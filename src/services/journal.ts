@@ -305,6 +305,7 @@ export class Journal {
   private isListed(r: JournalRecord): boolean {
     return r.state === 'refused' || (r.takenAt ?? r.refusedAt ?? r.madeAt) >= this.dayBegan() || isMark(r);
   }
+
   private entry(
     state: JournalState,
     key: string,
