@@ -174,10 +174,12 @@ describe('the app on a phone that kept an earlier format', () => {
     h.shell.onlineListeners.forEach((l) => l());
     await vi.waitFor(() => expect(h.get(Outbox).pending()).toEqual([]));
     h.get(Journal).acknowledge();
-    await flush(20);
-    await h.injector.get(OutboxStorage).remove(-1);
     // Each taken report: its record and the records' counter; the refusal: its own record again.
-    expect(writes.filter((n) => !n.startsWith('records'))).toEqual(['record-5', 'record-6', 'record-7', 'record-4']);
+    await vi.waitFor(() =>
+      expect(writes.filter((n) => !n.startsWith('records'))).toEqual(['record-5', 'record-6', 'record-7', 'record-4']),
+    );
+    await flush(20);
+    expect(writes).toHaveLength(4);
     expect(h.get(Journal).unacknowledged()).toEqual([]);
   });
 

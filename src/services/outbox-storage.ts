@@ -58,7 +58,11 @@ export class SealedOutboxStorage extends OutboxStorage {
   private readonly log = inject(ConsoleLog);
   private readonly windows = inject(AppWindows);
   private readonly driver = inject(SignedInDriver);
-  private chain: Promise<unknown> = Promise.resolve();
+  /** The queue's steps and the journal's, each in call order; a report's own write never waits on the journal's. */
+  private readonly chains: Record<'queue' | 'journal', Promise<unknown>> = {
+    queue: Promise.resolve(),
+    journal: Promise.resolve(),
+  };
   /** The format read: below this version's only when the update could not be stored (read as it is, in memory). */
   private format?: Promise<number>;
 
@@ -79,19 +83,23 @@ export class SealedOutboxStorage extends OutboxStorage {
   }
 
   add(entry: OutboxEntry): Promise<void> {
-    return this.then(async () => {
-      // The seq is taken in the store's own transaction: another window's report cannot get it too.
-      entry.seq = await this.store.backend.allocate(COUNTER, ENTRY);
-      await this.store.write(entryKey(entry.seq), JSON.stringify(entry));
-    }, true);
+    return this.then(
+      'queue',
+      async () => {
+        // The seq is taken in the store's own transaction: another window's report cannot get it too.
+        entry.seq = await this.store.backend.allocate(COUNTER, ENTRY);
+        await this.store.write(entryKey(entry.seq), JSON.stringify(entry));
+      },
+      true,
+    );
   }
 
   put(entry: OutboxEntry): Promise<void> {
-    return this.then(() => this.store.write(entryKey(entry.seq), JSON.stringify(entry)), true);
+    return this.then('queue', () => this.store.write(entryKey(entry.seq), JSON.stringify(entry)), true);
   }
 
   remove(seq: number): Promise<void> {
-    return this.then(() => this.store.delete(entryKey(seq)));
+    return this.then('queue', () => this.store.delete(entryKey(seq)));
   }
 
   async loadJournal(): Promise<JournalRecord[]> {
@@ -115,16 +123,21 @@ export class SealedOutboxStorage extends OutboxStorage {
   }
 
   addRecord(record: JournalRecord): Promise<void> {
-    return this.then(async () => {
-      if ((await this.upgraded()) < OUTBOX_FORMAT) throw new Error('journal kept in an earlier format');
-      const id = await this.store.backend.allocate(RECORD_COUNTER, RECORD);
-      await this.store.write(recordKey(id), JSON.stringify({ ...record, id }));
-      record.id = id;
-    }, true);
+    return this.then(
+      'journal',
+      async () => {
+        if ((await this.upgraded()) < OUTBOX_FORMAT) throw new Error('journal kept in an earlier format');
+        const id = await this.store.backend.allocate(RECORD_COUNTER, RECORD);
+        await this.store.write(recordKey(id), JSON.stringify({ ...record, id }));
+        record.id = id;
+      },
+      true,
+    );
   }
 
   changeRecords(ids: readonly number[], change: RecordChange): Promise<void> {
     return this.then(
+      'journal',
       () =>
         // Read, changed and written while no other window changes a record.
         this.windows.exclusive('outbox-journal', async () => {
@@ -168,14 +181,14 @@ export class SealedOutboxStorage extends OutboxStorage {
 
   private readonly unreadable = (name: string): void => this.log.write('Envío guardado no legible', name);
 
-  /** One step after the others, all after the update; a failure is logged and, where the caller must know, passed on. */
-  private then<T>(step: () => Promise<T>, rejects = false): Promise<T> {
+  /** One step after the others of its chain, all after the update; a failure is logged and, where the caller must know, passed on. */
+  private then<T>(chain: 'queue' | 'journal', step: () => Promise<T>, rejects = false): Promise<T> {
     // A step whose store cannot be read fails on its own.
-    const next = this.chain.then(() => this.upgraded().catch(() => undefined)).then(step);
+    const next = this.chains[chain].then(() => this.upgraded().catch(() => undefined)).then(step);
     const logged = next.catch((failure: unknown) => {
       this.log.write('No se pudo guardar la bandeja de envíos', failure);
     });
-    this.chain = logged;
+    this.chains[chain] = logged;
     return rejects ? next : (logged as Promise<T>);
   }
 }
