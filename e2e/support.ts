@@ -324,13 +324,14 @@ export { controlledByWorker } from '../bench/browser';
 
 /** Names the app stores under: fixed names, report and document numbers, keyed digests; never an address or a name. */
 const STORED_NAME =
-  /^(token|activeRoute|activeOrder|arrived|dropped|journal|counter|aes-gcm|hmac-sha-256|(document|documentDetail|entry|photos)-\d+|t:[\w-]{43})$/;
+  /^(token|activeRoute|activeOrder|arrived|counter|records|format|aes-gcm|hmac-sha-256|(document|documentDetail|entry|photos|record)-\d+|t:[\w-]{43})$/;
 
 /** Every stored value is sealed or a non-extractable key, and no name tells more than the shapes above. */
 export function expectNothingInClear(entries: StoredEntry[], words: string[]): void {
   for (const entry of entries) {
-    // The outbox's counter of the seqs given out, a plain number: kept in the store's own transaction, unsealed.
-    const counter = entry.database === 'outbox' && entry.key === 'counter';
+    // Plain numbers: the outbox's counters (kept in the store's own transaction) and a store's format.
+    const counter =
+      (entry.database === 'outbox' && (entry.key === 'counter' || entry.key === 'records')) || entry.key === 'format';
     expect(entry.value, `${entry.database}/${entry.store}/${entry.key}`).toMatch(counter ? /^\d+$/ : /^(sealed|key)$/);
     expect(entry.key).toMatch(STORED_NAME);
     for (const word of words) expect(entry.key).not.toContain(word);

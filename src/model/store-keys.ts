@@ -1,6 +1,6 @@
 import { Id } from './records';
 
-/** Device store keys. */
+/** Device store keys; "format" is the store's own mark of its format, not a key. */
 export const StoreKeys = {
   token: 'token',
   activeRoute: 'activeRoute',

@@ -125,17 +125,22 @@ export class IndexedDbBackend extends StoreBackend {
     if (this.kept) await this.kept.key.destroy();
   }
 
-  async readAll(): Promise<Map<string, unknown>> {
+  async readAll(prefix = ''): Promise<Map<string, unknown>> {
     // Values sealed before the key moved out are sealed anew first.
     if (this.kept) await this.key();
-    return this.readValues();
+    return this.readValues(prefix);
   }
 
-  private async readValues(): Promise<Map<string, unknown>> {
+  private async readValues(prefix = ''): Promise<Map<string, unknown>> {
     const tx = (await this.open()).transaction(VALUE_STORE, 'readonly');
     const done = committed(tx);
     const store = tx.objectStore(VALUE_STORE);
-    const [keys, values] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll()), done]);
+    const range = prefix === '' ? undefined : IDBKeyRange.bound(prefix, prefix + '\uffff');
+    const [keys, values] = await Promise.all([
+      requestResult(store.getAllKeys(range)),
+      requestResult(store.getAll(range)),
+      done,
+    ]);
     const all = new Map<string, unknown>();
     keys.forEach((key, i) => all.set(String(key), values[i]));
     return all;

@@ -9,7 +9,8 @@ export abstract class StoreBackend {
   abstract namingKey(): Promise<CryptoKey>;
   /** Deletes both keys: what they sealed or named can no longer be read; the next use makes new ones. */
   abstract destroyKeys(): Promise<void>;
-  abstract readAll(): Promise<Map<string, unknown>>;
+  /** Every stored value, or only those whose names begin with `prefix`. */
+  abstract readAll(prefix?: string): Promise<Map<string, unknown>>;
   /** One stored value, undefined when there is none. */
   abstract read(key: string): Promise<unknown>;
   /**

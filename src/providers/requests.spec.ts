@@ -4,6 +4,7 @@ import { flush } from '../testing/fakes';
 import { Harness, harness } from '../testing/harness';
 import { LineOutcome } from '../model/records';
 import { DeviceStore } from '../services/device-store';
+import { Journal } from '../services/journal';
 import { Outbox } from '../services/outbox';
 import { ReportKind } from '../services/reports';
 import { DocumentsProvider } from './documents/documents.provider';
@@ -183,8 +184,11 @@ describe('a server value that would stand as the path segment "." or ".."', () =
       expect(done).toBe(false);
       expect(h.log.text()).toContain('No se envía: ' + named);
       const outbox = h.get(Outbox);
-      expect(outbox.dropped().map((d) => [d.kind, d.status])).toEqual(refused ? [[refused, undefined]] : []);
-      expect(h.outbox.dropped).toEqual(outbox.dropped());
+      const journal = h.get(Journal);
+      expect(journal.unacknowledged().map((d) => [d.kind, d.status])).toEqual(refused ? [[refused, undefined]] : []);
+      await journal.start();
+      await flush(5);
+      expect(h.outbox.recorded('refused').map((d) => d.kind)).toEqual(refused ? [refused] : []);
       expect(outbox.pending()).toEqual([]);
     },
   );

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ConsoleLog } from '../platform/console-log';
+import { SealedStore } from '../platform/sealed-store';
 import { StoreBackend } from '../platform/store-backend';
-import { seal, unseal } from '../platform/sealing';
 import { StorageTrouble } from './storage-trouble';
 
 /**
@@ -11,13 +11,13 @@ import { StorageTrouble } from './storage-trouble';
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceStore {
-  private readonly backend = inject(StoreBackend);
+  /** Format 1, the first release's: the same keys and texts since. */
+  private readonly store = new SealedStore(inject(StoreBackend), 1);
   private readonly log = inject(ConsoleLog);
   private readonly injector = inject(Injector);
   private readonly values = new Map<string, string>();
 
   private loading?: Promise<void>;
-  private cryptoKey?: Promise<CryptoKey>;
   /** Every durable change, one after the other; never rejects. */
   private writes: Promise<void> = Promise.resolve();
   /** Changes made while loading win over what was stored. */
@@ -41,14 +41,14 @@ export class DeviceStore {
     const text = String(value);
     this.values.set(key, text);
     this.noteChange(key);
-    this.enqueue(`escribir ${key}`, async () => this.backend.put(key, await seal(await this.key(), key, text)));
+    this.enqueue(`escribir ${key}`, () => this.store.write(key, text));
   }
 
   remove(key: string): void {
     this.values.delete(key);
     this.noteChange(key);
     // Also when nothing is in memory: an unreadable stored value must go too.
-    this.enqueue(`borrar ${key}`, () => this.backend.delete(key));
+    this.enqueue(`borrar ${key}`, () => this.store.delete(key));
   }
 
   /** Removes every value (on a phone, with the encryption key). */
@@ -58,11 +58,7 @@ export class DeviceStore {
       this.clearedBeforeLoad = true;
       this.changedBeforeLoad.clear();
     }
-    this.enqueue('borrar todo', async () => {
-      await this.backend.clear();
-      // On a phone the key goes with the values: the next change asks for a new one.
-      this.cryptoKey = undefined;
-    });
+    this.enqueue('borrar todo', () => this.store.clear());
   }
 
   /** The parsed record under `key`; text that is not JSON counts as no value. */
@@ -121,38 +117,13 @@ export class DeviceStore {
     return this.injector.get(StorageTrouble);
   }
 
-  private key(): Promise<CryptoKey> {
-    if (!this.cryptoKey) {
-      const asked = this.backend.key();
-      // A refusal (storage not available yet) is asked again by the next change.
-      asked.catch(() => {
-        if (this.cryptoKey === asked) this.cryptoKey = undefined;
-      });
-      this.cryptoKey = asked;
-    }
-    return this.cryptoKey;
-  }
-
-  /** The text of a stored value, or null (logged once) when it cannot be read back. */
-  private async open(key: string, sealed: unknown, cryptoKey: CryptoKey): Promise<string | null> {
-    try {
-      return await unseal(cryptoKey, key, sealed);
-    } catch {
-      this.log.write('Valor cifrado no legible en el almacén', key);
-      return null;
-    }
-  }
-
   private async readEverything(): Promise<void> {
     try {
-      const [cryptoKey, stored] = await Promise.all([this.key(), this.backend.readAll()]);
-      const opened = await Promise.all(
-        [...stored].map(async ([key, sealed]) => [key, await this.open(key, sealed, cryptoKey)] as const),
-      );
+      await this.store.upgrade([]);
+      const { texts, unreadable } = await this.store.readAll();
+      for (const key of unreadable) this.log.write('Valor cifrado no legible en el almacén', key);
       if (!this.clearedBeforeLoad) {
-        for (const [key, text] of opened) {
-          if (text !== null && !this.changedBeforeLoad.has(key)) this.values.set(key, text);
-        }
+        for (const [key, text] of texts) if (!this.changedBeforeLoad.has(key)) this.values.set(key, text);
       }
     } catch (failure) {
       // The app still starts, as signed out, rather than not at all, and says why.

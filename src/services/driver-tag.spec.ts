@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, flush } from '../testing/fakes';
-import { Harness, harness, storedBefore } from '../testing/harness';
+import { Harness, startOnSealedOutbox } from '../testing/harness';
 import { seal } from '../platform/sealing';
 import { journalContent } from '../model/report-texts';
 import { DeviceStore } from './device-store';
 import { SignedInDriver } from './driver';
 import { Journal } from './journal';
 import { Outbox } from './outbox';
-import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from './outbox-storage';
+import { OutboxStorage } from './outbox-storage';
 
 /**
  * The outbox's and the journal's stored texts, name by name, as the first release wrote them (made with that
@@ -27,23 +27,9 @@ async function updated(): Promise<MemoryBackend> {
   return backend;
 }
 
-/** A start of the app over the outbox's sealed storage, with `token` signed in (none: nobody is). */
-async function start(outbox: MemoryBackend, token?: string): Promise<Harness> {
-  const h = harness({
-    backend: await storedBefore(token === undefined ? {} : { token }),
-    providers: [
-      { provide: OUTBOX_BACKEND, useValue: outbox },
-      { provide: OutboxStorage, useClass: SealedOutboxStorage },
-    ],
-  });
-  h.clock.time = SOON_AFTER;
-  h.http.fallback = new Error('offline');
-  await h.get(DeviceStore).load();
-  h.get(SignedInDriver).refresh();
-  await h.get(Journal).start();
-  await h.get(Outbox).start();
-  return h;
-}
+/** A start of the app soon after, with `token` signed in (none: nobody is). */
+const start = (outbox: MemoryBackend, token?: string): Promise<Harness> =>
+  startOnSealedOutbox(outbox, SOON_AFTER, token);
 
 const seen = (h: Harness) =>
   h
@@ -138,10 +124,10 @@ describe('what the first release stored, read by a version that knows whose each
     expect(h.get(Journal).othersWaiting()).toBe(0);
     // Acknowledging is the signed-in driver's: the earlier driver's refusal waits for them.
     h.get(Journal).acknowledge();
+    await flush(20);
     expect(
-      h
-        .get(Outbox)
-        .dropped()
+      (await h.injector.get(OutboxStorage).loadJournal())
+        .filter((r) => r.state === 'refused')
         .map((d) => [d.kind, d.driver]),
     ).toEqual([['Postergación', '1002']]);
   });

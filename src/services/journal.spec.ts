@@ -83,9 +83,10 @@ describe('Journal', () => {
   });
 
   it('keeps an acknowledged refusal for the day; "Salir" then forgets it and the sent ones, never what waits', async () => {
-    const { journal, outbox, storage } = await morning();
+    const { journal, storage } = await morning();
     journal.acknowledge();
-    expect(outbox.dropped()).toEqual([]);
+    await flush(20);
+    expect(storage.recorded('refused')).toEqual([]);
     expect(journal.unacknowledged()).toEqual([]);
     expect(journal.entries().map((e) => [e.state, e.acknowledged])).toEqual([
       ['sent', undefined],
@@ -112,7 +113,10 @@ describe('Journal', () => {
     await tomorrow.journal.start();
     expect(tomorrow.journal.entries().map((e) => e.state)).toEqual(['refused', 'waiting']);
     // The closing no reply has shown yet is kept for its mark, not listed.
-    expect(storage.journal.map((r) => r.kind)).toEqual(['Cierre de documento']);
+    expect(storage.journal.map((r) => [r.state, r.kind])).toEqual([
+      ['sent', 'Cierre de documento'],
+      ['refused', 'Entrega de pedido'],
+    ]);
   });
 
   it('names a waiting report of the version before from the lists once they are known', async () => {
@@ -123,6 +127,7 @@ describe('Journal', () => {
       about: { document: '501' },
       madeAt: 1,
       request: get('/a'),
+      driver: '7',
     });
     const { h, journal } = run(storage);
     h.http.fallback = new Error('offline');

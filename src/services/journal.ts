@@ -5,9 +5,9 @@ import { isClosing } from '../model/shown';
 import { AppWindows } from '../platform/app-windows';
 import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
-import { SignedInDriver, isMine, tagged } from './driver';
+import { SignedInDriver, isMine } from './driver';
 import { Outbox } from './outbox';
-import { ListChange, OutboxStorage } from './outbox-storage';
+import { OutboxStorage, RecordChange } from './outbox-storage';
 import { WINDOWS_TOPIC } from './outbox-windows';
 import { ReportNames } from './report-names';
 import { StorageTrouble } from './storage-trouble';
@@ -41,40 +41,41 @@ function sameTaken(a: JournalRecord, b: JournalRecord): boolean {
   return a.takenAt !== undefined && b.takenAt !== undefined && a.seq === b.seq && a.madeAt === b.madeAt;
 }
 
-/** The same refusal, acknowledged in two windows. */
+/** The same refusal, told twice. */
 function sameRefusal(a: JournalRecord, b: JournalRecord): boolean {
   return (
-    a.takenAt === undefined &&
-    b.takenAt === undefined &&
+    a.state !== 'sent' &&
+    b.state !== 'sent' &&
     a.kind === b.kind &&
     a.madeAt === b.madeAt &&
     a.refusedAt === b.refusedAt &&
+    a.status === b.status &&
     JSON.stringify(a.about) === JSON.stringify(b.about)
   );
 }
+
+const same = (a: JournalRecord, b: JournalRecord): boolean => sameTaken(a, b) || sameRefusal(a, b);
 
 /** A closing the server took whose mark no reply has shown yet. */
 function isMark(r: JournalRecord): boolean {
   return r.takenAt !== undefined && !r.settled && isClosing(r.kind);
 }
 
-/** A route's end taken: the marks taken before it have done their part. */
-function ending(records: JournalRecord[]): JournalRecord[] {
+/** The marks a route's end taken has done with: those taken before the last one. */
+function endedMarks(records: readonly JournalRecord[]): JournalRecord[] {
   const end = records.map((r) => r.takenAt !== undefined && r.kind === 'Fin de ruta').lastIndexOf(true);
-  return records.map((r, i) => (i < end && isMark(r) ? { ...r, settled: true } : r));
+  return records.slice(0, Math.max(0, end)).filter(isMark);
 }
 
-/** The records with those added that are not there yet. */
-function adding(records: readonly JournalRecord[], more: readonly JournalRecord[]): JournalRecord[] {
-  const fresh = more.filter((r) => !records.some((k) => sameTaken(k, r) || sameRefusal(k, r)));
-  return fresh.length === 0 ? [...records] : [...records, ...fresh];
-}
+const settled: RecordChange = (r) => ({ ...r, settled: true });
 
 /**
- * The journal of the driver's day: every report waiting in the outbox, sent
- * (with when the server took it) or refused, oldest first. What no longer
- * waits is kept sealed beside the outbox, for the day; "Salir" forgets what
- * was sent, never what still waits nor a refusal not yet acknowledged.
+ * The journal of the driver's day: every report waiting in the outbox, and
+ * every one that no longer waits, each one record that goes from sent, or from
+ * refused to acknowledged once the driver has seen it; oldest first. The
+ * records are kept sealed beside the outbox, one value each, for the day;
+ * "Salir" forgets what was sent, never what still waits nor a refusal not yet
+ * acknowledged.
  */
 @Injectable({ providedIn: 'root' })
 export class Journal {
@@ -87,14 +88,18 @@ export class Journal {
   private readonly windows = inject(AppWindows);
   private readonly trouble = inject(StorageTrouble);
 
+  /** Those the store could not keep (no number) are listed for this run. */
   private readonly records = signal<readonly JournalRecord[]>([]);
   private readonly refusals = new Subject<JournalEntry>();
   private loading: Promise<void> | undefined;
   private ready = false;
   /** Where the day listed began: a closing of an earlier day kept for its mark is not listed. */
   private readonly dayBegan = signal(Number.NEGATIVE_INFINITY);
-  /** Changes not yet stored: what another window's change read back would hide. */
+  /** Changes not yet stored: another window's change is read once they are. */
   private changing = 0;
+  private readAfterChanges = false;
+  /** Records on their way to the store, until they have their number. */
+  private readonly adding = new Map<JournalRecord, Promise<void>>();
 
   /** Each report as the server refuses it for good, or as it is found never sendable. */
   readonly refused$: Observable<JournalEntry> = this.refusals.asObservable();
@@ -103,21 +108,19 @@ export class Journal {
   readonly entries = computed((): readonly JournalEntry[] => {
     this.names.learnt();
     const driver = this.driver.current();
-    const mine = (r: { driver?: string | null }) => isMine(r.driver, driver);
-    // Kept records are sent ones and acknowledged refusals; the outbox holds the refusals not yet acknowledged.
     const from = this.dayBegan();
-    const kept = this.records()
-      .flatMap((r, i) =>
-        !mine(r)
-          ? []
-          : [r.takenAt !== undefined ? this.entry('sent', 'k' + i, r) : this.entry('refused', 'k' + i, r, true)],
-      )
-      .filter((e) => (e.takenAt ?? e.refusedAt ?? e.madeAt) >= from);
-    const refused = this.outbox
-      .dropped()
-      .flatMap((d, i) => (mine(d) ? [this.entry('refused', 'r' + i, d, false)] : []));
-    const waiting = this.outbox.pending().flatMap((p) => (mine(p) ? [this.entry('waiting', 'w' + p.seq, p)] : []));
-    return [...kept, ...refused, ...waiting].sort((a, b) => a.madeAt - b.madeAt);
+    const done = this.records().flatMap((r, i) => {
+      if (!isMine(r.driver, driver)) return [];
+      const key = 'k' + (r.id ?? 'n' + i);
+      // A refusal not yet acknowledged is listed whatever its day.
+      if (r.state === 'refused') return [this.entry('refused', key, r, false)];
+      const e = r.state === 'sent' ? this.entry('sent', key, r) : this.entry('refused', key, r, true);
+      return (e.takenAt ?? e.refusedAt ?? e.madeAt) >= from ? [e] : [];
+    });
+    const waiting = this.outbox
+      .pending()
+      .flatMap((p) => (isMine(p.driver, driver) ? [this.entry('waiting', 'w' + p.seq, p)] : []));
+    return [...done, ...waiting].sort((a, b) => a.madeAt - b.madeAt);
   });
 
   /** How many reports of drivers who left still wait; they go out in order all the same. */
@@ -131,12 +134,15 @@ export class Journal {
 
   constructor() {
     this.outbox.taken$.subscribe(({ seq, kind, about, madeAt, takenAt, driver }) =>
-      this.add([{ seq, kind, about, madeAt, takenAt, driver: driver ?? null }]),
+      this.add({ state: 'sent', seq, kind, about, madeAt, takenAt, driver: driver ?? null }),
     );
-    this.outbox.refused$.subscribe((report) => this.refusals.next(this.entry('refused', 'new', report, false)));
+    this.outbox.refused$.subscribe((report) => {
+      this.add({ ...report, state: 'refused' });
+      this.refusals.next(this.entry('refused', 'new', report, false));
+    });
   }
 
-  /** Reads the day kept so far and starts the outbox; reports taken meanwhile are kept after what was read. */
+  /** Reads the day kept so far and starts the outbox; reports that left meanwhile are kept after what was read. */
   start(): Promise<void> {
     this.loading ??= this.storage
       .loadJournal()
@@ -146,19 +152,14 @@ export class Journal {
         return [] as JournalRecord[];
       })
       .then((stored) => {
-        const today = dayStart(this.clock.now());
-        this.dayBegan.set(today);
-        // What an earlier version kept names no driver: it is the one signed in now.
-        const whose = this.driver.now();
-        const tagging = tagged(stored, whose);
-        // A closing's mark stays past midnight, and whatever the clock says, until a reply has shown it.
-        const current = (r: JournalRecord) => (r.takenAt ?? r.refusedAt ?? r.madeAt) >= today || isMark(r);
-        const meanwhile = this.records();
-        const change: ListChange<JournalRecord> = (all) => adding(tagged(all, whose).list.filter(current), meanwhile);
-        const kept = change(stored);
-        this.records.set(kept);
+        this.dayBegan.set(dayStart(this.clock.now()));
+        const current = (r: JournalRecord) => this.isListed(r);
+        const meanwhile = this.records().filter((r) => !stored.some((k) => same(k, r)));
+        this.records.set([...stored.filter(current), ...meanwhile]);
         this.ready = true;
-        if (tagging.changed || kept.length !== stored.length || meanwhile.length > 0) this.change(change);
+        const past = stored.filter((r) => !current(r));
+        if (past.length > 0) this.changeStored(past, () => undefined);
+        for (const record of meanwhile) this.keep(record);
         // Another window's change: what it stored is read again.
         this.windows.listen(WINDOWS_TOPIC, () => void this.reread());
       });
@@ -182,65 +183,127 @@ export class Journal {
   settle(shown: readonly JournalRecord[]): void {
     const marks = shown.filter(isMark);
     if (marks.length === 0) return;
-    const change: ListChange<JournalRecord> = (all) =>
-      all.map((r) => (marks.some((m) => sameTaken(m, r)) ? { ...r, settled: true } : r));
-    this.records.set(change([...this.records()]));
-    if (this.ready) this.change(change);
+    this.change((r) => marks.some((m) => sameTaken(m, r)), settled);
   }
 
   /** The signed-in driver has seen their refusals: they stay in the day's journal, acknowledged. */
   acknowledge(): void {
     const driver = this.driver.now();
-    const dropped = this.outbox.dropped().filter((d) => isMine(d.driver, driver));
-    if (dropped.length === 0) return;
     const now = this.clock.now();
-    this.add(
-      dropped.map(({ kind, about, madeAt, status, refusedAt, notKept }) => {
-        const record: JournalRecord = { kind, about, madeAt, refusedAt: refusedAt ?? now, driver };
-        if (status !== undefined) record.status = status;
-        if (notKept) record.notKept = notKept;
-        return record;
-      }),
+    this.change(
+      (r) => r.state === 'refused' && isMine(r.driver, driver),
+      (r) => (r.state === 'refused' ? { ...r, state: 'acknowledged', refusedAt: r.refusedAt ?? now } : r),
     );
-    this.outbox.acknowledgeDropped(driver);
   }
 
   /** "Salir": the day's sent reports and acknowledged refusals go; what waits or is not acknowledged stays. */
   signOut(): void {
-    this.records.set([]);
-    if (this.ready) this.change(() => []);
-    else void this.start().then(() => this.signOut());
+    if (!this.ready) {
+      void this.start().then(() => this.signOut());
+      return;
+    }
+    this.change(
+      (r) => r.state !== 'refused',
+      (r) => (r.state === 'refused' ? r : undefined),
+    );
   }
 
-  private add(records: readonly JournalRecord[]): void {
-    const next = adding(this.records(), records);
-    if (next.length === this.records().length) return;
-    this.records.set(ending(next));
-    if (this.ready) this.change((stored) => ending(adding(stored, records)));
-    else void this.start();
+  /** A report that left the queue: listed at once, stored as one record of its own. */
+  private add(record: JournalRecord): void {
+    if (this.records().some((k) => same(k, record))) return;
+    this.records.set([...this.records(), record]);
+    if (!this.ready) {
+      void this.start();
+      return;
+    }
+    this.keep(record);
+    if (record.kind === 'Fin de ruta' && record.state === 'sent') {
+      const done = endedMarks(this.records());
+      this.change((r) => done.includes(r), settled);
+    }
   }
 
-  /** Stores a change, made on what is stored now (another window may have added to it). */
-  private change(change: ListChange<JournalRecord>): void {
+  /** The records `which` picks, changed here at once and then as stored, each on what is stored of it. */
+  private change(which: (r: JournalRecord) => boolean, change: RecordChange): void {
+    const picked = this.records().filter(which);
+    if (picked.length === 0) return;
+    const next = new Map(picked.map((r) => [r, change(r)]));
+    this.records.set(this.records().flatMap((r) => (next.has(r) ? (next.get(r) ?? []) : [r])));
+    if (!this.ready) {
+      // Made again on what the load read too.
+      void this.start().then(() => this.change(which, change));
+      return;
+    }
+    this.changeStored(picked, change);
+    // One still on its way to the store is changed there once it has its number.
+    for (const [record, changed] of next) {
+      const adding = this.adding.get(record);
+      if (record.id !== undefined || !adding) continue;
+      void adding.then(() => {
+        if (record.id === undefined) return;
+        if (changed) changed.id = record.id;
+        this.changeStored([record], change);
+      });
+    }
+  }
+
+  private keep(record: JournalRecord): void {
+    const added = this.storage.addRecord(record);
+    const landed = added.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.adding.set(record, landed);
+    void landed.then(() => this.adding.delete(record));
+    // A refusal the store cannot keep is listed for this run all the same; its own dialog tells it.
+    this.stored(added, record.state !== 'refused');
+  }
+
+  private changeStored(records: readonly JournalRecord[], change: RecordChange): void {
+    const ids = records.flatMap((r) => (r.id === undefined ? [] : [r.id]));
+    if (ids.length > 0) this.stored(this.storage.changeRecords(ids, change));
+  }
+
+  /** A change on its way to the store: told to the other windows once there, said once when it fails. */
+  private stored(change: Promise<void>, told = true): void {
     this.changing++;
-    void this.storage
-      .updateJournal(change)
+    void change
       .then(
-        (kept) => {
-          if (this.changing === 1) this.records.set(kept);
-          this.windows.tell(WINDOWS_TOPIC);
-        },
+        () => this.windows.tell(WINDOWS_TOPIC),
         (failure: unknown) => {
           this.log.write('No se pudo guardar el registro del día', failure);
-          this.trouble.report('journal', 'write', failure);
+          if (told) this.trouble.report('journal', 'write', failure);
         },
       )
-      .finally(() => this.changing--);
+      .finally(() => {
+        if (--this.changing > 0 || !this.readAfterChanges) return;
+        this.readAfterChanges = false;
+        void this.reread();
+      });
   }
 
   private async reread(): Promise<void> {
+    if (this.changing > 0) {
+      this.readAfterChanges = true;
+      return;
+    }
     const stored = await this.storage.loadJournal().catch(() => undefined);
-    if (stored && this.changing === 0) this.records.set(stored);
+    if (!stored) return;
+    if (this.changing > 0) {
+      this.readAfterChanges = true;
+      return;
+    }
+    // What this window could not store stays listed for this run.
+    const unstored = this.records().filter((r) => r.id === undefined && !stored.some((k) => same(k, r)));
+    this.records.set([...stored.filter((r) => this.isListed(r)), ...unstored]);
+  }
+
+  /**
+   * Kept in the journal: a refusal not yet acknowledged, whatever its day; the rest for the day, and a closing's
+   * mark past midnight too, whatever the clock says, until a reply has shown it.
+   */
+  private isListed(r: JournalRecord): boolean {
+    return r.state === 'refused' || (r.takenAt ?? r.refusedAt ?? r.madeAt) >= this.dayBegan() || isMark(r);
   }
 
   private entry(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
 import { FetchHttp } from '../platform/fetch-http';
 import { HttpTransport, REQUEST_TIME_LIMIT_MS } from '../platform/http';
 import { harness } from '../testing/harness';
@@ -120,6 +121,7 @@ describe('a link that follows no redirect', () => {
     const { h, sent, always } = setup();
     const outbox = h.get(Outbox);
     await outbox.start();
+    const refused = watch(firstValueFrom(outbox.refused$));
     always('redirect');
     const taken = watch(
       h
@@ -131,7 +133,7 @@ describe('a link that follows no redirect', () => {
     expect(new Set(sent)).toEqual(new Set([BASE + '/a']));
     expect(taken.settled).toBe(false);
     expect(outbox.pending().map((p) => p.kind)).toEqual(['Llegada']);
-    expect(outbox.dropped()).toEqual([]);
+    expect(refused.settled).toBe(false);
   });
 
   it('fails a redirected sign-in', async () => {

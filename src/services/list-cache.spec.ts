@@ -131,8 +131,7 @@ describe('lists without coverage', () => {
     await expectNothingKept(h, lists, ROUTES);
   });
 
-  it('moves the lists an earlier version kept under their address to a digest at start', async () => {
-    // As the earlier version wrote them: named by the address without its query, bound to that name.
+  it('removes at start what a build before the first release kept under an address', async () => {
     const lists = new MemoryBackend();
     const oldName = 'http://test.server:9000/SolvantaRealTime/rutas/byUser/tok-57';
     lists.data.set(oldName, await seal(await lists.key(), oldName, '[{"id":3,"conductor":"Ana Pérez"}]'));
@@ -140,15 +139,8 @@ describe('lists without coverage', () => {
 
     const h = harness({ lists });
     await settle(h);
-    expect([...lists.data.keys()]).toEqual([expect.stringMatching(/^t:/)]);
-    expect(atRest(lists)).not.toMatch(/http|tok-57|Ana/);
+    expect([...lists.data.keys()]).toEqual([]);
     expect(h.log.text()).not.toContain('tok-57');
-
-    const restarted = harness({ lists });
-    restarted.http.fallback = new Error('offline');
-    const kept = watch(restarted.get(ServerLink).get(ROUTES + '0.9'));
-    await settle(restarted);
-    expect(kept.value).toEqual([{ id: 3, conductor: 'Ana Pérez' }]);
   });
 
   it('on IndexedDB, "Salir" leaves neither lists nor keys in the database', async () => {

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppShell } from '../platform/app-shell';
 import { ConsoleLog } from '../platform/console-log';
+import { SealedStore } from '../platform/sealed-store';
 import { StoreBackend } from '../platform/store-backend';
-import { seal, unseal } from '../platform/sealing';
 
 /** The list cache's own database, sealed like the device store. */
 export const LIST_CACHE_BACKEND = new InjectionToken<StoreBackend>('list cache backend');
@@ -10,12 +10,11 @@ export const LIST_CACHE_BACKEND = new InjectionToken<StoreBackend>('list cache b
 /**
  * Stored names are keyed digests: the address (which may hold the token) never
  * lies on the phone. Under this prefix a list is kept with the time it was asked
- * for (`Kept`); under the earlier one, the reply alone.
+ * for (`Kept`); that is format 1, the first release's.
  */
 const NAME_PREFIX = 't:';
-const REPLY_ONLY_PREFIX = 'h:';
 
-/** A kept reply and when its request went out; 0 when not known (kept by an earlier version). */
+/** A kept reply and when its request went out; 0 when not known. */
 interface Kept {
   asked: number;
   reply: unknown;
@@ -70,7 +69,7 @@ function base64Url(bytes: ArrayBuffer): string {
  */
 @Injectable({ providedIn: 'root' })
 export class ListCache {
-  private readonly backend = inject(LIST_CACHE_BACKEND);
+  private readonly store = new SealedStore(inject(LIST_CACHE_BACKEND), 1);
   private readonly log = inject(ConsoleLog);
   /** Replies put in this run, by list key (memory only). */
   private readonly recent = new Map<string, Kept>();
@@ -88,7 +87,7 @@ export class ListCache {
   private writeTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    // At once, so that lists an earlier version kept under their address do not stay there.
+    // At once, so that nothing kept under another name (an address) stays there.
     this.chain(() => this.load(), 'No se pudieron leer las listas guardadas');
     // Away from the screen, the phone may end the app before the wait is over.
     inject(AppShell).onBackground(() => this.write());
@@ -134,7 +133,7 @@ export class ListCache {
         if (session !== this.current) return;
         const name = await this.nameOf(key);
         try {
-          await this.backend.put(name, await seal(await this.backend.key(), name, text));
+          await this.store.write(name, text);
         } catch (failure) {
           // Not on the phone: the same reply again must be stored, not taken for one already there.
           this.digests.delete(key);
@@ -173,10 +172,7 @@ export class ListCache {
     this.unwritten.clear();
     this.digests.clear();
     this.kept.clear();
-    this.chain(async () => {
-      await this.backend.clear();
-      await this.backend.destroyKeys();
-    }, 'No se pudieron borrar las listas guardadas');
+    this.chain(() => this.store.clear({ keys: true }), 'No se pudieron borrar las listas guardadas');
   }
 
   /** Resolves once every step asked for so far is done: what was put is on the phone. */
@@ -199,38 +195,21 @@ export class ListCache {
   }
 
   private async nameOf(key: string): Promise<string> {
-    const digest = await crypto.subtle.sign('HMAC', await this.backend.namingKey(), encoder.encode(key));
+    const digest = await crypto.subtle.sign('HMAC', await this.store.backend.namingKey(), encoder.encode(key));
     return NAME_PREFIX + base64Url(digest);
   }
 
   private async load(): Promise<void> {
     const session = this.current;
-    const [cryptoKey, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
-    for (const [name, sealed] of stored) {
-      let text: string | undefined;
-      try {
-        text = await unseal(cryptoKey, name, sealed);
-      } catch {
-        this.log.write('Lista guardada no legible');
-      }
-      if (name.startsWith(NAME_PREFIX)) {
-        if (text !== undefined && session === this.current) this.kept.set(name, JSON.parse(text) as Kept);
-        continue;
-      }
-      // Kept by an earlier version, as the reply alone (under its digest, or before that under its address):
-      // kept again under the digest with its time unknown, the earlier entry removed.
-      if (text !== undefined && session === this.current) {
-        const renamed = name.startsWith(REPLY_ONLY_PREFIX)
-          ? NAME_PREFIX + name.slice(REPLY_ONLY_PREFIX.length)
-          : await this.nameOf(name);
-        if (!stored.has(renamed)) {
-          const kept: Kept = { asked: 0, reply: JSON.parse(text) };
-          this.kept.set(renamed, kept);
-          await this.backend.put(renamed, await seal(cryptoKey, renamed, JSON.stringify(kept)));
-        }
-      }
-      await this.backend.delete(name);
+    await this.store.upgrade([]);
+    const { texts, unreadable } = await this.store.readAll();
+    if (unreadable.length > 0) this.log.write('Lista guardada no legible');
+    for (const [name, text] of texts) {
+      if (name.startsWith(NAME_PREFIX) && session === this.current) this.kept.set(name, JSON.parse(text) as Kept);
     }
+    // Under no digest (an earlier build's, which may name an address): not kept.
+    for (const name of [...texts.keys(), ...unreadable])
+      if (!name.startsWith(NAME_PREFIX)) await this.store.delete(name);
   }
 
   /** Runs after every step before it; resolves when done, also when it failed (logged). */

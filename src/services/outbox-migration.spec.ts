@@ -49,6 +49,12 @@ async function phoneUpdatedMidRoute() {
 /** Storage operations land in call order: once a new one has, all before it have. */
 const written = (h: Harness) => h.injector.get(OutboxStorage).remove(-1);
 
+/** The refused reports as the journal keeps them, not yet acknowledged. */
+async function refusedStored(h: Harness) {
+  const records = await h.injector.get(OutboxStorage).loadJournal();
+  return records.filter((r) => r.state === 'refused').map(({ id: _id, state: _state, ...r }) => r);
+}
+
 describe('an outbox stored before partial closings kept their lines in the subject', () => {
   // As the version before wrote it: a subject, the lines in the body only.
   const TODAY = {
@@ -153,7 +159,8 @@ describe('an outbox stored before reports carried their subject', () => {
     ]);
     expect(outbox.pending()).toEqual([]);
     await written(h);
-    expect([...backend.data.keys()]).toEqual(['dropped']);
+    // Nothing waits; the two refusals stay in the journal.
+    expect([...backend.data.keys()]).toEqual(['format', 'record-1', 'record-2']);
   });
 
   it('lists a stored report whose path holds a dot segment with the refused ones, for good, and never sends it', async () => {
@@ -168,14 +175,14 @@ describe('an outbox stored before reports carried their subject', () => {
         driver: null,
       },
     ];
-    expect(first.outbox.dropped()).toEqual(refused);
+    expect(await refusedStored(first.h)).toEqual(refused);
     await written(first.h);
     expect(first.backend.data.has('entry-15')).toBe(false);
 
     // The next start finds it among the refused reports only.
     const again = sealedOutbox(first.backend);
     await again.get(Outbox).start();
-    expect(again.get(Outbox).dropped()).toEqual(refused);
+    expect(await refusedStored(again)).toEqual(refused);
     expect(again.get(Outbox).pending()).toHaveLength(12);
     expect([...first.h.http.urls(), ...again.http.urls()].some((u) => u.includes('%2E'))).toBe(false);
   });

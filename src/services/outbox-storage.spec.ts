@@ -23,19 +23,26 @@ function storage(backend: MemoryBackend): OutboxStorage {
 }
 
 describe('SealedOutboxStorage', () => {
-  it('keeps entries and dropped reports sealed, and gives them back after a restart', async () => {
+  it('keeps entries and records sealed, each on its own, and gives them back after a restart', async () => {
     const backend = new MemoryBackend();
     const first = storage(backend);
     await first.put(ENTRY);
     await first.put({ ...ENTRY, seq: 4, kind: 'Llegada' });
     await first.remove(4);
-    await first.updateDropped(() => [{ kind: 'Llegada', about: {}, madeAt: 1, status: 404 }]);
+    const refusal = { state: 'refused' as const, kind: 'Llegada' as const, about: {}, madeAt: 1, status: 404 };
+    await first.addRecord({ ...refusal });
+    await first.addRecord({ ...refusal, state: 'sent', takenAt: 2 });
+    await first.changeRecords([1], (r) => ({ ...r, state: 'acknowledged' }));
+    await first.changeRecords([2], () => undefined);
 
-    for (const value of backend.data.values()) {
+    expect([...backend.data.keys()].sort()).toEqual(['entry-3', 'format', 'record-1', 'records']);
+    for (const [name, value] of backend.data) {
+      if (name === 'format' || name === 'records') continue;
       expect(JSON.stringify(value)).not.toContain('entregaDocumento2');
       expect(Object.keys(value as object).sort()).toEqual(['data', 'iv']);
     }
-    const again = await storage(backend).load();
-    expect(again).toEqual({ entries: [ENTRY], dropped: [{ kind: 'Llegada', about: {}, madeAt: 1, status: 404 }] });
+    const again = storage(backend);
+    expect(await again.load()).toEqual([ENTRY]);
+    expect(await again.loadJournal()).toEqual([{ ...refusal, state: 'acknowledged', id: 1 }]);
   });
 });

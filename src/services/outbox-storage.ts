@@ -1,147 +1,194 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppWindows } from '../platform/app-windows';
 import { ConsoleLog } from '../platform/console-log';
+import { SealedStore } from '../platform/sealed-store';
 import { StoreBackend } from '../platform/store-backend';
-import { StoredDropped, StoredEntry, migrateStored } from './outbox-migration';
-import type { DroppedReport, JournalRecord, OutboxEntry } from './reports';
-import { seal, unseal } from '../platform/sealing';
+import { SignedInDriver } from './driver';
+import {
+  COUNTER,
+  ENTRY,
+  OUTBOX_FORMAT,
+  RECORD,
+  RECORD_COUNTER,
+  entryKey,
+  fromFormat1,
+  fromFormat2,
+  outboxMigrations,
+  readLists,
+  recordKey,
+} from './outbox-formats';
+import type { JournalRecord, OutboxEntry } from './reports';
 
-/** A change of a stored list, applied to what is stored at that moment (another window may have changed it). */
-export type ListChange<T> = (stored: T[]) => T[];
+/** A change of one stored record, made on it as stored at that moment (another window may have changed it). */
+export type RecordChange = (stored: JournalRecord) => JournalRecord | undefined;
 
 /**
- * Durable keeping of the outbox; every operation lands in the order it was
- * called. Several windows of the app may share it: `add` takes a seq no other
- * window can take, and the lists beside the entries change in one step each.
+ * Durable keeping of the outbox's queue and of the journal's records; every
+ * operation lands in the order it was called. Several windows of the app may
+ * share it: `add` and `addRecord` take numbers no other window can take, and a
+ * record changes in one step.
  */
 export abstract class OutboxStorage {
-  abstract load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }>;
+  /** The reports waiting. */
+  abstract load(): Promise<OutboxEntry[]>;
   /** Stores a new report under the next seq, which it sets on the entry; rejects when it could not be kept. */
   abstract add(entry: OutboxEntry): Promise<void>;
   /** Stores a report under the seq it has (a follow-up's, between its parent's and the next). */
   abstract put(entry: OutboxEntry): Promise<void>;
   abstract remove(seq: number): Promise<void>;
-  /** Changes the refused reports as stored; resolves with the list kept. */
-  abstract updateDropped(change: ListChange<DroppedReport>): Promise<DroppedReport[]>;
-  /** The day's reports that no longer wait (the journal), apart from the queue. */
+  /** The journal's records: the reports that no longer wait. */
   abstract loadJournal(): Promise<JournalRecord[]>;
-  /** Changes the journal as stored; resolves with the list kept. */
-  abstract updateJournal(change: ListChange<JournalRecord>): Promise<JournalRecord[]>;
+  /** Stores a new record under the next number, which it sets on it; rejects when it could not be kept. */
+  abstract addRecord(record: JournalRecord): Promise<void>;
+  /** Changes these records as stored (undefined removes one), in one step; one no longer there stays gone. */
+  abstract changeRecords(ids: readonly number[], change: RecordChange): Promise<void>;
 }
 
 /** The outbox's own database: apart from the device store, which "Salir" clears. */
 export const OUTBOX_BACKEND = new InjectionToken<StoreBackend>('outbox backend');
 
-const DROPPED = 'dropped';
-const JOURNAL = 'journal';
-/** The last seq given out: kept plain, it tells nothing. */
-const COUNTER = 'counter';
-const ENTRY = 'entry-';
-const entryKey = (seq: number): string => ENTRY + seq;
-
 /**
  * The outbox sealed like the device store (AES-GCM, its own non-extractable
- * key), one value per report; the journal of the day in one value beside them.
+ * key), one value per waiting report and one per journal record. What an
+ * earlier version stored is brought to this format before anything else.
  */
 @Injectable()
 export class SealedOutboxStorage extends OutboxStorage {
-  private readonly backend = inject(OUTBOX_BACKEND);
+  private readonly store = new SealedStore(inject(OUTBOX_BACKEND), OUTBOX_FORMAT, [COUNTER, RECORD_COUNTER]);
   private readonly log = inject(ConsoleLog);
   private readonly windows = inject(AppWindows);
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly driver = inject(SignedInDriver);
+  /** The queue's steps and the journal's, each in call order; a report's own write never waits on the journal's. */
+  private readonly chains: Record<'queue' | 'journal', Promise<unknown>> = {
+    queue: Promise.resolve(),
+    journal: Promise.resolve(),
+  };
+  /** The format read: below this version's only when the update could not be stored (read as it is, in memory). */
+  private format?: Promise<number>;
 
-  async load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }> {
-    const [key, stored] = await Promise.all([this.backend.key(), this.backend.readAll()]);
-    const entries: StoredEntry[] = [];
-    let dropped: StoredDropped[] = [];
-    for (const [name, sealed] of stored) {
-      if (name === COUNTER) continue;
+  async load(): Promise<OutboxEntry[]> {
+    const format = await this.upgraded();
+    if (format < OUTBOX_FORMAT) return this.readEarlier(format).then((read) => read.entries);
+    const { texts, unreadable } = await this.store.readAll(ENTRY);
+    const entries: OutboxEntry[] = [];
+    for (const [name, text] of texts) {
       try {
-        const value: unknown = JSON.parse(await unseal(key, name, sealed));
-        if (name === DROPPED) dropped = value as StoredDropped[];
-        else if (name !== JOURNAL) entries.push(value as StoredEntry);
+        entries.push(JSON.parse(text) as OutboxEntry);
       } catch {
-        this.log.write('Envío guardado no legible', name);
+        unreadable.push(name);
       }
     }
-    const read = migrateStored(entries, dropped);
-    if (read.unsendable.length > 0) {
-      // Moved to the refused reports for good, so that they are neither sent nor refused again at the next start.
-      const moved = read.dropped.slice(dropped.length);
-      void this.then(async () => {
-        await this.changeList<DroppedReport>(DROPPED, (kept) => [...kept, ...moved]);
-        for (const seq of read.unsendable) await this.backend.delete(entryKey(seq));
-      });
-    }
-    return { entries: read.entries, dropped: read.dropped };
+    unreadable.forEach(this.unreadable);
+    return entries;
   }
 
   add(entry: OutboxEntry): Promise<void> {
-    return this.then(async () => {
-      // The seq is taken in the store's own transaction: another window's report cannot get it too.
-      entry.seq = await this.backend.allocate(COUNTER, ENTRY);
-      await this.write(entry);
-    }, true);
+    return this.then(
+      'queue',
+      async () => {
+        // The seq is taken in the store's own transaction: another window's report cannot get it too.
+        entry.seq = await this.store.backend.allocate(COUNTER, ENTRY);
+        await this.store.write(entryKey(entry.seq), JSON.stringify(entry));
+      },
+      true,
+    );
   }
 
   put(entry: OutboxEntry): Promise<void> {
-    return this.then(() => this.write(entry), true);
+    return this.then('queue', () => this.store.write(entryKey(entry.seq), JSON.stringify(entry)), true);
   }
 
   remove(seq: number): Promise<void> {
-    return this.then(() => this.backend.delete(entryKey(seq)));
-  }
-
-  updateDropped(change: ListChange<DroppedReport>): Promise<DroppedReport[]> {
-    return this.update(DROPPED, change);
+    return this.then('queue', () => this.store.delete(entryKey(seq)));
   }
 
   async loadJournal(): Promise<JournalRecord[]> {
-    return this.readList<JournalRecord>(JOURNAL, await this.backend.key());
-  }
-
-  updateJournal(change: ListChange<JournalRecord>): Promise<JournalRecord[]> {
-    return this.update(JOURNAL, change);
-  }
-
-  private async write(entry: OutboxEntry): Promise<void> {
-    const name = entryKey(entry.seq);
-    await this.backend.put(name, await seal(await this.backend.key(), name, JSON.stringify(entry)));
-  }
-
-  /** A list read, changed and written back while no other window does the same. */
-  private update<T>(name: string, change: ListChange<T>): Promise<T[]> {
-    return this.then(() => this.changeList(name, change), true);
-  }
-
-  private changeList<T>(name: string, change: ListChange<T>): Promise<T[]> {
-    return this.windows.exclusive('outbox-' + name, async () => {
-      const key = await this.backend.key();
-      const next = change(await this.readList<T>(name, key));
-      await this.backend.put(name, await seal(key, name, JSON.stringify(next)));
-      return next;
-    });
-  }
-
-  private async readList<T>(name: string, key: CryptoKey): Promise<T[]> {
-    const sealed = await this.backend.read(name);
-    if (sealed === undefined) return [];
-    try {
-      const value: unknown = JSON.parse(await unseal(key, name, sealed));
-      return Array.isArray(value) ? (value as T[]) : [];
-    } catch {
-      this.log.write(name === JOURNAL ? 'Registro del día no legible' : 'Envíos rechazados no legibles');
-      return [];
+    const format = await this.upgraded();
+    if (format < OUTBOX_FORMAT) {
+      // Listed from the earlier lists, in memory only: changes to them are not stored.
+      return fromFormat2(await this.readEarlier(format)).map(({ id: _id, ...record }) => record);
     }
+    const { texts, unreadable } = await this.store.readAll(RECORD);
+    if (unreadable.length > 0) this.log.write('Registro del día no legible', unreadable.length);
+    const records: JournalRecord[] = [];
+    for (const text of texts.values()) {
+      try {
+        records.push(JSON.parse(text) as JournalRecord);
+      } catch {
+        this.log.write('Registro del día no legible');
+      }
+    }
+    // In the order they were kept.
+    return records.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   }
 
-  /** One step after the others; a failure is logged and, where the caller must know, passed on. */
-  private then<T>(step: () => Promise<T>, rejects = false): Promise<T> {
-    const next = this.chain.then(step);
+  addRecord(record: JournalRecord): Promise<void> {
+    return this.then(
+      'journal',
+      async () => {
+        if ((await this.upgraded()) < OUTBOX_FORMAT) throw new Error('journal kept in an earlier format');
+        const id = await this.store.backend.allocate(RECORD_COUNTER, RECORD);
+        await this.store.write(recordKey(id), JSON.stringify({ ...record, id }));
+        record.id = id;
+      },
+      true,
+    );
+  }
+
+  changeRecords(ids: readonly number[], change: RecordChange): Promise<void> {
+    return this.then(
+      'journal',
+      () =>
+        // Read, changed and written while no other window changes a record.
+        this.windows.exclusive('outbox-journal', async () => {
+          for (const id of ids) {
+            const name = recordKey(id);
+            const text = await this.store.read(name);
+            if (typeof text !== 'string') continue;
+            const next = change(JSON.parse(text) as JournalRecord);
+            if (next === undefined) await this.store.delete(name);
+            else await this.store.write(name, JSON.stringify({ ...next, id }));
+          }
+        }),
+      true,
+    );
+  }
+
+  /** The format the store is in, once brought to this version's (tried once a run). */
+  private upgraded(): Promise<number> {
+    if (!this.format) {
+      const trying = this.store
+        .upgrade(outboxMigrations(() => this.driver.now(), this.unreadable))
+        .then(() => OUTBOX_FORMAT)
+        .catch(async (failure: unknown) => {
+          this.log.write('No se pudo poner al día la bandeja de envíos', failure);
+          return this.store.storedFormat();
+        });
+      // A store that cannot be read at all is tried again by the next use.
+      trying.catch(() => {
+        if (this.format === trying) this.format = undefined;
+      });
+      this.format = trying;
+    }
+    return this.format;
+  }
+
+  /** A database of format 1 or 2, read as format 2 would be. */
+  private async readEarlier(format: number) {
+    const read = await readLists(this.store, this.unreadable);
+    return format === 1 ? fromFormat1(read, this.driver.now()) : { ...read, entries: read.entries as OutboxEntry[] };
+  }
+
+  private readonly unreadable = (name: string): void => this.log.write('Envío guardado no legible', name);
+
+  /** One step after the others of its chain, all after the update; a failure is logged and, where the caller must know, passed on. */
+  private then<T>(chain: 'queue' | 'journal', step: () => Promise<T>, rejects = false): Promise<T> {
+    // A step whose store cannot be read fails on its own.
+    const next = this.chains[chain].then(() => this.upgraded().catch(() => undefined)).then(step);
     const logged = next.catch((failure: unknown) => {
       this.log.write('No se pudo guardar la bandeja de envíos', failure);
     });
-    this.chain = logged;
+    this.chains[chain] = logged;
     return rejects ? next : (logged as Promise<T>);
   }
 }

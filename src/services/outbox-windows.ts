@@ -1,27 +1,16 @@
-import type { DroppedReport, OutboxEntry } from './reports';
+import type { OutboxEntry } from './reports';
 
 /**
  * How the outboxes of several windows of the app share one store: one window
  * at a time holds the sender lock and sends; every window stores what it
  * makes under a seq the store gives out, and tells the others of each change,
- * which then read the store again.
+ * which then read the store again (the queue, and the journal's records).
  */
 
 /** The lock the sending window holds. */
 export const SENDER = 'outbox-sender';
 /** What a window tells when it changed the outbox's store. */
 export const WINDOWS_TOPIC = 'outbox';
-
-/** The same refused report, in another window's copy of the list. */
-export function sameDropped(a: DroppedReport, b: DroppedReport): boolean {
-  return (
-    a.kind === b.kind &&
-    a.madeAt === b.madeAt &&
-    a.refusedAt === b.refusedAt &&
-    a.status === b.status &&
-    JSON.stringify(a.about) === JSON.stringify(b.about)
-  );
-}
 
 /**
  * The queue after a reading of the store: what it holds, in seq order, with

@@ -58,16 +58,18 @@ describe('Outbox', () => {
     expect(storage.entries.size).toBe(0);
   });
 
-  it('drops a report on any other status, counts it, and goes on with the next', async () => {
+  it('drops a report on any other status, tells it, and goes on with the next', async () => {
     const { h, outbox, storage } = setup();
     await outbox.start();
+    const refused: unknown[] = [];
+    outbox.refused$.subscribe((r) => refused.push(r));
     h.http.when('/bad', { status: 404, body: '{}' });
     const never = vi.fn();
     outbox.submit(report('Cierre de documento', get('/bad'))).then(never);
     outbox.submit(report('Llegada', get('/next')));
     await flush(20);
     expect(h.http.urls()).toEqual(['http://s/bad', 'http://s/next']);
-    expect(outbox.dropped()).toEqual([
+    expect(refused).toEqual([
       {
         kind: 'Cierre de documento',
         about: {},
@@ -77,7 +79,8 @@ describe('Outbox', () => {
         driver: null,
       },
     ]);
-    expect(storage.dropped).toHaveLength(1);
+    // The queue holds only what waits: the journal keeps the refusal.
+    expect(storage.entries.size).toBe(0);
     expect(never).not.toHaveBeenCalled();
     expect(h.log.text()).toContain('report dropped');
   });

@@ -1,16 +1,16 @@
 import { ErrorHandler, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { AppShell } from '../platform/app-shell';
 import { AppWindows } from '../platform/app-windows';
 import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { OutOfTime } from '../platform/link-limits';
-import { DriverTag, SignedInDriver, tagged } from './driver';
+import { SignedInDriver } from './driver';
 import { LANES, Lane, laneOf } from './outbox-lanes';
 import { OutboxStorage } from './outbox-storage';
 import { StorageTrouble, causeOf } from './storage-trouble';
-import { SENDER, WINDOWS_TOPIC, queueAfterReading, sameDropped } from './outbox-windows';
+import { SENDER, WINDOWS_TOPIC, queueAfterReading } from './outbox-windows';
 import { RequestFailure, decodeReply } from './replies';
 import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject, SentReport } from './reports';
 
@@ -36,6 +36,29 @@ export function backoffDelay(failures: number, random: number): number {
   return Math.max(RETRY_MIN_MS, Math.round(ceiling / 2 + (ceiling / 2) * random));
 }
 
+/**
+ * Tells each value to those listening; one told while nobody listens yet is
+ * held for the first who does: the journal, which keeps what left the queue,
+ * may come after the outbox.
+ */
+export class Told<T> extends Observable<T> {
+  private readonly subject = new Subject<T>();
+  private readonly held: T[] = [];
+
+  constructor() {
+    super((listener) => {
+      const listening = this.subject.subscribe(listener);
+      for (const value of this.held.splice(0)) listener.next(value);
+      return listening;
+    });
+  }
+
+  next(value: T): void {
+    if (this.subject.observed) this.subject.next(value);
+    else this.held.push(value);
+  }
+}
+
 /** What one lane is doing. */
 interface LaneState {
   inFlight: boolean;
@@ -53,7 +76,9 @@ interface LaneState {
  * answers 2xx; any other status is final and drops it. A report without a
  * request (a server value would have changed its path) is dropped at once.
  * A report goes out only once it is stored; one that cannot be stored is
- * dropped at once too, marked `notKept`, so that the driver is told.
+ * dropped at once too, marked `notKept`, so that the driver is told. What no
+ * longer waits is the journal's: the outbox tells it as it goes (`taken$`,
+ * `refused$`).
  *
  * With the app open in several windows, each stores what it makes, but only
  * the one holding the sender lock sends; the others read the store again
@@ -80,12 +105,6 @@ export class Outbox {
   private round = 0;
   /** Seqs taken or refused here: a reading that still finds one (its removal not landed yet) leaves it out. */
   private readonly gone = new Set<number>();
-  /** Changes of the refused reports not yet stored: a reading meanwhile keeps the list in memory. */
-  private droppedChanges = 0;
-  /** Changes of the refused reports begun so far: a reading begun before one may not hold it. */
-  private droppedBegun = 0;
-  /** Refused reports the store could not keep: listed for this run. */
-  private readonly unstoredDropped: DroppedReport[] = [];
   /** Until the store gives a new report its seq, it has a negative one of this window's. */
   private provisional = 0;
   private ready = false;
@@ -100,12 +119,10 @@ export class Outbox {
 
   /** Reports made and not yet taken by the server, oldest first. */
   readonly pending = signal<readonly PendingReport[]>([]);
-  /** Reports the server refused for good. */
-  readonly dropped = signal<readonly DroppedReport[]>([]);
   /** Each report as the server takes it (its 2xx has arrived). */
-  readonly taken$ = new Subject<SentReport>();
+  readonly taken$ = new Told<SentReport>();
   /** Each report as it is refused for good, or found never sendable. */
-  readonly refused$ = new Subject<DroppedReport>();
+  readonly refused$ = new Told<DroppedReport>();
 
   /** Reads what an earlier run left and starts sending it. Reports made meanwhile keep their place after it. */
   start(): Promise<void> {
@@ -114,10 +131,10 @@ export class Outbox {
       .catch((failure: unknown) => {
         this.log.write('No se pudo leer la bandeja de envíos', failure);
         this.injector.get(StorageTrouble).report('outbox', 'read', failure);
-        return { entries: [] as OutboxEntry[], dropped: [] as DroppedReport[] };
+        return [] as OutboxEntry[];
       })
       .then((read) => {
-        this.takeFirst(read);
+        this.take(read, 0);
         this.ready = true;
         this.shell.onOnline(() => this.retry(LANES));
         this.shell.onForeground(() => this.retry(LANES));
@@ -133,57 +150,24 @@ export class Outbox {
     return this.loading;
   }
 
-  /**
-   * The first reading. What an earlier version stored names no driver: it is
-   * the one signed in now, and it is stored back tagged (other windows store
-   * only tagged reports).
-   */
-  private takeFirst(read: { entries: OutboxEntry[]; dropped: DroppedReport[] }): void {
-    const whose = this.driver.now();
-    const entries = tagged(read.entries, whose);
-    const dropped = tagged(read.dropped, whose);
-    this.take({ entries: entries.list, dropped: dropped.list }, 0);
-    for (const e of entries.list) if (!read.entries.includes(e)) void this.storage.put(e);
-    if (!dropped.changed) return;
-    // A reading meanwhile keeps the tagged list in memory.
-    this.droppedChanges++;
-    this.droppedBegun++;
-    void this.storage
-      .updateDropped((stored) => tagged(stored, whose).list)
-      .catch((failure: unknown) => this.log.write('No se pudo guardar la lista de rechazados', failure))
-      .finally(() => this.droppedChanges--);
-  }
-
   /** Reads the store again (another window changed it) and lists what it holds. */
   private async reread(): Promise<void> {
     const round = ++this.round;
-    // A reading begun while a change of the refused reports is on its way may or may not hold it.
-    const begun = this.droppedChanges > 0 ? -1 : this.droppedBegun;
     const read = await this.storage.load().catch((failure: unknown) => {
       this.log.write('No se pudo leer la bandeja de envíos', failure);
       return undefined;
     });
-    if (read) this.take(read, round, begun);
+    if (read) this.take(read, round);
     this.publish();
     this.pump();
   }
 
-  private take(
-    { entries, dropped }: { entries: OutboxEntry[]; dropped: DroppedReport[] },
-    round: number,
-    begun = this.droppedBegun,
-  ): void {
+  private take(entries: OutboxEntry[], round: number): void {
     this.queue = queueAfterReading(this.queue, entries, {
       gone: this.gone,
       unread: (e) => this.unread(e, round),
       inFlight: LANES.filter((lane) => this.lanes[lane].inFlight).flatMap((lane) => this.head(lane) ?? []),
     });
-    if (this.droppedChanges > 0 || begun !== this.droppedBegun) return;
-    // At the first reading, the refusals made before it; later, those the store could not keep.
-    const here = (round === 0 ? this.dropped() : this.unstoredDropped).filter(
-      (d) => !dropped.some((s) => sameDropped(s, d)),
-    );
-    this.dropped.set([...dropped, ...here]);
   }
 
   /** A report of this window a reading of this round may not hold: not stored yet, or stored while it read. */
@@ -298,12 +282,6 @@ export class Outbox {
 
   private head(lane: Lane): OutboxEntry | undefined {
     return this.queue.find((e) => laneOf(e.kind) === lane);
-  }
-
-  /** This driver has seen their refused reports; another driver's wait for them. */
-  acknowledgeDropped(driver: DriverTag): void {
-    const seen = this.dropped().filter((d) => d.driver === driver);
-    this.changeDropped((stored) => stored.filter((d) => !seen.some((s) => sameDropped(s, d))));
   }
 
   /** What the reports of this kind still waiting are about, oldest first. */
@@ -431,37 +409,9 @@ export class Outbox {
     });
   }
 
-  /** Lists a report that will never reach the server; before the load, the load stores the list. */
+  /** A report that will never reach the server: the journal keeps it. */
   private refuse(refused: DroppedReport): void {
-    const report = { ...refused, refusedAt: this.clock.now() };
-    this.changeDropped((stored) => (stored.some((d) => sameDropped(d, report)) ? stored : [...stored, report]));
-    this.refused$.next(report);
-  }
-
-  /** A change of the refused reports, at once here and then as stored, where other windows may have added some. */
-  private changeDropped(change: (stored: DroppedReport[]) => DroppedReport[]): void {
-    this.dropped.set(change([...this.dropped()]));
-    if (!this.ready) {
-      // Made again on what the load read: each change keeps a report at most once.
-      void this.start().then(() => this.changeDropped(change));
-      return;
-    }
-    this.droppedChanges++;
-    this.droppedBegun++;
-    void this.storage
-      .updateDropped(change)
-      .then(
-        (kept) => {
-          if (this.droppedChanges === 1) this.dropped.set([...kept, ...this.unstoredDropped]);
-          this.windows.tell(WINDOWS_TOPIC);
-        },
-        () => {
-          // Listed (and told) for this run all the same; the failure is in the log.
-          const left = change(this.unstoredDropped);
-          this.unstoredDropped.splice(0, this.unstoredDropped.length, ...left);
-        },
-      )
-      .finally(() => this.droppedChanges--);
+    this.refused$.next({ ...refused, refusedAt: this.clock.now() });
   }
 
   /** Takes a report out of the queue for good: it is not read back before its removal lands. */

@@ -81,8 +81,14 @@ export interface SentReport {
   driver?: DriverTag;
 }
 
-/** What the journal keeps of a report that is no longer waiting: taken by the server, or refused and acknowledged. */
+/** Where a report that no longer waits stands: it goes from refused to acknowledged, once the driver has seen it. */
+export type RecordState = 'sent' | 'refused' | 'acknowledged';
+
+/** What the journal keeps of a report that is no longer waiting: taken by the server, or refused. */
 export interface JournalRecord {
+  state: RecordState;
+  /** Its number in the store; none until stored, or when it could not be. */
+  id?: number;
   kind: ReportKind;
   about: ReportSubject;
   madeAt: number;

@@ -2,11 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { dayStart } from '../model/clock-time';
 import { Document, DocumentLine, Order, Route } from '../model/records';
 import { StoreKeys } from '../model/store-keys';
-import { seal } from '../platform/sealing';
 import { MemoryBackend, MemoryOutboxStorage, flush } from '../testing/fakes';
 import { Harness, harness } from '../testing/harness';
 import { DocumentsProvider } from '../providers/documents/documents.provider';
-import { documentsList } from '../providers/endpoints';
 import { OrdersProvider } from '../providers/orders/orders.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { DeviceStore } from './device-store';
@@ -235,40 +233,6 @@ describe('the lists shown: the last reply with the reports still waiting on top'
       const seen = await shown(again);
       expect(seen.documents).toEqual(CLOSED);
       expect(seen.orders[0]).toBe('7 TC/Entregado');
-    });
-
-    it("applies the day's taken reports to a list the earlier version kept, its time not known", async () => {
-      // As the earlier version wrote them: the reply alone under "h:" and its keyed digest; the journal as today.
-      const lists = new MemoryBackend();
-      const key = new TextEncoder().encode(ListCache.keyOf(documentsList(7, '0.5').url!));
-      const digest = new Uint8Array(await crypto.subtle.sign('HMAC', await lists.namingKey(), key));
-      const name =
-        'h:' +
-        btoa(String.fromCharCode(...digest))
-          .replace(/\+/g, '-')
-          .replace(/\//g, '_')
-          .replace(/=+$/, '');
-      lists.data.set(name, await seal(await lists.key(), name, JSON.stringify(DOCUMENTS)));
-      const outbox = new MemoryOutboxStorage();
-      const now = run().h.clock.time;
-      outbox.journal = [
-        {
-          seq: 4,
-          kind: 'Cierre de documento',
-          about: { order: '7', document: '502', state: 'TC', client: 'Almacén Sur', documentNumber: '1002' },
-          madeAt: now - 120_000,
-          takenAt: now - 60_000,
-        },
-      ];
-
-      const updated = run({ backend: new MemoryBackend(), outbox, lists }).h;
-      updated.http.fallback = new Error('offline');
-      expect(await updated.get(DocumentsProvider).getListByOrderId(7)).toMatchObject([
-        { id: 501, codigoEstado: 'IN' },
-        { id: 502, codigoEstado: 'TC' },
-      ]);
-      await updated.get(ListCache).idle();
-      expect([...lists.data.keys()]).toEqual([expect.stringMatching(/^t:/)]);
     });
   });
 

@@ -19,7 +19,7 @@ import { LinkOpener } from '../platform/link-opener';
 import { NavParams, Navigation } from '../platform/navigation';
 import { Position, PositionOptions, PositionService } from '../platform/position';
 import { StoreBackend } from '../platform/store-backend';
-import type { DroppedReport, JournalRecord, OutboxEntry } from '../services/reports';
+import type { JournalRecord, OutboxEntry } from '../services/reports';
 import { OutboxStorage } from '../services/outbox-storage';
 
 /** A deferred outcome that a test settles by hand. */
@@ -206,8 +206,8 @@ export class MemoryBackend extends StoreBackend {
     this.cryptoKey = this.hmacKey = undefined;
     this.keysDestroyed++;
   }
-  async readAll(): Promise<Map<string, unknown>> {
-    return new Map(this.data);
+  async readAll(prefix = ''): Promise<Map<string, unknown>> {
+    return new Map([...this.data].filter(([name]) => name.startsWith(prefix)));
   }
   async read(key: string): Promise<unknown> {
     return this.data.get(key);
@@ -398,13 +398,12 @@ export class FakeModals extends Modals {
 /** The outbox's durable store in memory: structured copies that survive a new Outbox (a restart). */
 export class MemoryOutboxStorage extends OutboxStorage {
   readonly entries = new Map<number, OutboxEntry>();
-  dropped: DroppedReport[] = [];
   /** The last seq given out, as the store's own counter keeps it. */
   counter = 0;
   /** Set to make every write fail with this error (a full disk, a broken database). */
   failure: Error | undefined;
-  async load(): Promise<{ entries: OutboxEntry[]; dropped: DroppedReport[] }> {
-    return { entries: [...this.entries.values()].map((e) => structuredClone(e)), dropped: [...this.dropped] };
+  async load(): Promise<OutboxEntry[]> {
+    return [...this.entries.values()].map((e) => structuredClone(e));
   }
   async add(entry: OutboxEntry): Promise<void> {
     this.failing();
@@ -418,19 +417,28 @@ export class MemoryOutboxStorage extends OutboxStorage {
   async remove(seq: number): Promise<void> {
     this.entries.delete(seq);
   }
-  async updateDropped(change: (stored: DroppedReport[]) => DroppedReport[]): Promise<DroppedReport[]> {
-    this.failing();
-    this.dropped = change(structuredClone(this.dropped));
-    return structuredClone(this.dropped);
-  }
+  /** The journal's records, in the order kept. */
   journal: JournalRecord[] = [];
+  /** Records of one state, as stored. */
+  recorded(state: JournalRecord['state']): JournalRecord[] {
+    return this.journal.filter((r) => r.state === state);
+  }
   async loadJournal(): Promise<JournalRecord[]> {
     return structuredClone(this.journal);
   }
-  async updateJournal(change: (stored: JournalRecord[]) => JournalRecord[]): Promise<JournalRecord[]> {
+  async addRecord(record: JournalRecord): Promise<void> {
     this.failing();
-    this.journal = change(structuredClone(this.journal));
-    return structuredClone(this.journal);
+    const id = Math.max(0, ...this.journal.map((r) => r.id ?? 0)) + 1;
+    this.journal.push(structuredClone({ ...record, id }));
+    record.id = id;
+  }
+  async changeRecords(ids: readonly number[], change: (stored: JournalRecord) => JournalRecord | undefined) {
+    this.failing();
+    this.journal = this.journal.flatMap((r) => {
+      if (r.id === undefined || !ids.includes(r.id)) return [r];
+      const next = change(structuredClone(r));
+      return next ? [{ ...next, id: r.id }] : [];
+    });
   }
   private failing(): void {
     if (this.failure) throw this.failure;

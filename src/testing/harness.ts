@@ -16,10 +16,12 @@ import {
 import { AppErrorHandler } from '../app/app-error-handler';
 import { SCREEN_NAMES, SCREEN_TABLE, ScreenTable } from '../pages/shared/screen-nav';
 import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
-import { FOLLOW_UPS } from '../services/outbox';
+import { FOLLOW_UPS, Outbox } from '../services/outbox';
+import { SignedInDriver } from '../services/driver';
+import { Journal } from '../services/journal';
 import { Connection, WatchedHttp } from '../services/connection';
 import { LIST_CACHE_BACKEND } from '../services/list-cache';
-import { OutboxStorage } from '../services/outbox-storage';
+import { OUTBOX_BACKEND, OutboxStorage, SealedOutboxStorage } from '../services/outbox-storage';
 import { AppShell } from '../platform/app-shell';
 import { BackKey } from '../platform/back-key';
 import { CameraService } from '../platform/camera';
@@ -174,4 +176,22 @@ export async function storedBefore(values: Record<string, string>): Promise<Memo
   for (const [key, value] of Object.entries(values)) store.set(key, value);
   await store.flush();
   return earlier.backend;
+}
+
+/** A start of the app, offline at `at`, over the outbox's sealed storage on `outbox`; `token` signed in, or nobody. */
+export async function startOnSealedOutbox(outbox: MemoryBackend, at: number, token?: string): Promise<Harness> {
+  const h = harness({
+    backend: await storedBefore(token === undefined ? {} : { token }),
+    providers: [
+      { provide: OUTBOX_BACKEND, useValue: outbox },
+      { provide: OutboxStorage, useClass: SealedOutboxStorage },
+    ],
+  });
+  h.clock.time = at;
+  h.http.fallback = new Error('offline');
+  await h.get(DeviceStore).load();
+  h.get(SignedInDriver).refresh();
+  await h.get(Journal).start();
+  await h.get(Outbox).start();
+  return h;
 }
