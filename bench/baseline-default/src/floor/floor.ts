@@ -16,6 +16,7 @@ import {
   signal,
 } from '@angular/core';
 import {
+  AlertController,
   IonApp,
   IonBackButton,
   IonButton,
@@ -66,6 +67,23 @@ async function list(path: string): Promise<Row[]> {
 @Injectable({ providedIn: 'root' })
 export class FloorNav {
   nav?: IonNav;
+}
+
+/** A confirmation as a default blank asks it: the action runs in the button's handler, on the tap itself. */
+async function confirmed(alerts: AlertController, header: string, message: string, action: string): Promise<boolean> {
+  let answer!: (yes: boolean) => void;
+  const answered = new Promise<boolean>((resolve) => (answer = resolve));
+  const alert = await alerts.create({
+    header,
+    message,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: action, role: 'confirm', handler: () => answer(true) },
+    ],
+  });
+  void alert.onDidDismiss().then(() => answer(false));
+  await alert.present();
+  return answered;
 }
 
 const TOOLKIT = [
@@ -187,11 +205,11 @@ export class FloorRoutes {
               <h2>{{ client(order, 'nombre') }}</h2>
               <p>{{ client(order, 'sucursal') }} - {{ client(order, 'comuna') }}</p>
               <p>{{ text(order['estado']) }}</p>
-              <button type="button">iniciar</button>
+              <button type="button" (click)="start(order)">iniciar</button>
             </section>
           }
         </div>
-        <div class="plain-footer"><button type="button" (click)="documents()">Documentos</button></div>
+        <div class="plain-footer"><button type="button">Terminar Ruta</button></div>
       </div>
     } @else {
       <ion-header>
@@ -207,13 +225,13 @@ export class FloorRoutes {
               <h2>{{ client(order, 'nombre') }}</h2>
               <p>{{ client(order, 'sucursal') }} - {{ client(order, 'comuna') }}</p>
               <p>{{ text(order['estado']) }}</p>
-              <ion-button>iniciar</ion-button>
+              <ion-button (click)="start(order)">iniciar</ion-button>
             </ion-card-content>
           </ion-card>
         }
       </ion-content>
       <ion-footer>
-        <ion-toolbar><ion-button expand="block" (click)="documents()">Documentos</ion-button></ion-toolbar>
+        <ion-toolbar><ion-button expand="block">Terminar Ruta</ion-button></ion-toolbar>
       </ion-footer>
     }
   `,
@@ -222,18 +240,15 @@ export class FloorRoute {
   readonly plain = plainAsked();
   readonly text = text;
   private readonly floor = inject(FloorNav);
+  private readonly alerts = inject(AlertController);
   readonly shown = signal<Row[]>([]);
   name = '';
-  private first?: Row;
 
   @Input() set route(value: Row | undefined) {
     this.name = text(value?.['ruta']);
   }
   @Input() set orders(value: Promise<Row[]>) {
-    void value.then((orders) => {
-      this.first = orders[0];
-      this.shown.set(orders.filter((o) => o['codigoEstado'] !== 'TC').slice(0, ROWS));
-    });
+    void value.then((orders) => this.shown.set(orders.filter((o) => o['codigoEstado'] !== 'TC').slice(0, ROWS)));
   }
 
   client(order: Row, member: string): string {
@@ -241,9 +256,95 @@ export class FloorRoute {
     return typeof c === 'object' && c !== null ? text((c as Row)[member]) : '';
   }
 
-  documents(): void {
-    const documents = list(`/SolvantaRealTime/documentos/byPedido/${text(this.first?.['id'])}/?ran=${Math.random()}`);
-    void this.floor.nav?.push(FloorDocuments, { documents });
+  /** "iniciar": asked, then the order in transit on top, as the app goes. */
+  async start(order: Row): Promise<void> {
+    if (await confirmed(this.alerts, 'Iniciar pedido', '¿Está seguro?', 'Iniciar pedido')) {
+      await this.floor.nav?.push(FloorInTransit, { order });
+    }
+  }
+}
+
+/** The order in transit's floor: the client's card, the navigation card, "Marcar Llegada" and "Postergar". */
+@Component({
+  selector: 'page-in-transit',
+  imports: TOOLKIT,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (plain) {
+      <div class="plain-page">
+        <div class="plain-header">
+          <button type="button">Volver</button>
+          <h1>Pedido en Transito</h1>
+        </div>
+        <div class="plain-content">
+          <section class="plain-card">
+            <h2>{{ client('nombre') }}</h2>
+            <p>Sucursal: {{ client('sucursal') }}</p>
+          </section>
+          <section class="plain-card">
+            <h2>Navegación</h2>
+            <p>{{ client('direccion') }}, {{ client('comuna') }}</p>
+            <button type="button">Navegar</button>
+          </section>
+        </div>
+        <div class="plain-footer">
+          <button type="button" (click)="arrive()">Marcar Llegada</button>
+          <button type="button">Postergar</button>
+        </div>
+      </div>
+    } @else {
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Pedido en Transito</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-card>
+          <ion-card-header
+            ><ion-card-title>{{ client('nombre') }}</ion-card-title></ion-card-header
+          >
+          <ion-card-content
+            ><p>Sucursal: {{ client('sucursal') }}</p></ion-card-content
+          >
+        </ion-card>
+        <ion-card>
+          <ion-card-header><ion-card-title>Navegación</ion-card-title></ion-card-header>
+          <ion-card-content>
+            <p>{{ client('direccion') }}, {{ client('comuna') }}</p>
+            <ion-button expand="block" fill="outline">Navegar</ion-button>
+          </ion-card-content>
+        </ion-card>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-button expand="block" (click)="arrive()">Marcar Llegada</ion-button>
+          <ion-button expand="block" color="medium">Postergar</ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+})
+export class FloorInTransit {
+  readonly plain = plainAsked();
+  private readonly floor = inject(FloorNav);
+  private readonly alerts = inject(AlertController);
+  @Input() order?: Row;
+
+  client(member: string): string {
+    const c = this.order?.['cliente'];
+    return typeof c === 'object' && c !== null ? text((c as Row)[member]) : '';
+  }
+
+  /** "Marcar Llegada": asked, then the documents screen as the only root, as the app goes. */
+  async arrive(): Promise<void> {
+    if (
+      !(await confirmed(this.alerts, 'Iniciar ruta', '¿Está seguro de marcar la llegada al lugar?', 'Marcar llegada'))
+    )
+      return;
+    const id = text(this.order?.['id']);
+    const documents = list(`/SolvantaRealTime/documentos/byPedido/${id}/?ran=${Math.random()}`);
+    await this.floor.nav?.setRoot(FloorDocuments, { documents });
   }
 }
 
