@@ -10,6 +10,8 @@ import { SCHEDULE, routeSchedule, routesSchedule } from './context';
 import { figure, median } from './report';
 import type { Figure } from './report';
 import type { BenchDriver } from './seed';
+import { heapSnapshot, journalHeap } from './journal-heap';
+import type { JournalHeap } from './journal-heap';
 
 /**
  * Rounds between forced collections. Rounds follow each other faster than on a phone, and the
@@ -69,6 +71,9 @@ interface Rounds {
   timersAfter: Timers;
   heapBefore: number;
   heapAfter: number;
+  /** What the day's journal held of it before and after: it keeps every report taken, by design. */
+  journalBefore: JournalHeap;
+  journalAfter: JournalHeap;
   /** Spread of the heap over the first rounds after the warm-up, bytes. */
   noise: number;
 }
@@ -284,6 +289,8 @@ async function settle(page: Page, cdp: CDPSession, traffic: Traffic) {
   return { timers, heap };
 }
 
+const journalGrowth = (r: Rounds) => r.journalAfter.bytes - r.journalBefore.bytes;
+
 function warmUpRounds(count: number): number {
   return Math.max(1, Math.round(count / 20));
 }
@@ -299,6 +306,8 @@ async function rounds(
   const warmUp = warmUpRounds(count);
   for (let i = 0; i < warmUp; i++) await round(page);
   const before = await settle(page, cdp, traffic);
+  // Taken after the heap's figure, so that the snapshot's own work is not in it.
+  const journalBefore = journalHeap(await heapSnapshot(cdp));
   const early = [before.heap];
   let done = 0;
   for (; done < Math.min(2, count); done++) {
@@ -310,12 +319,15 @@ async function rounds(
     if (done % ROUNDS_PER_COLLECTION === 0) await cdp.send('HeapProfiler.collectGarbage');
   }
   const after = await settle(page, cdp, traffic);
+  const journalAfter = journalHeap(await heapSnapshot(cdp));
   return {
     warmUp,
     timersBefore: before.timers,
     timersAfter: after.timers,
     heapBefore: before.heap,
     heapAfter: after.heap,
+    journalBefore,
+    journalAfter,
     noise: Math.max(...early) - Math.min(...early),
   };
 }
@@ -425,7 +437,10 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `${r.rounds.timersAfter.intervals.length}+${r.rounds.timersAfter.timeouts.length}, ` +
         `heap growth ${growth(r.routes).toFixed(0)}/${growth(r.route).toFixed(0)} KB ` +
         `(blank ${growth(r.blankRoutes).toFixed(0)}/${growth(r.blankRoute).toFixed(0)} KB), ` +
-        `rounds ${kb(r.rounds.heapAfter - r.rounds.heapBefore).toFixed(0)} KB (blank ${kb(r.rounds.blankGrowth).toFixed(0)} KB)`,
+        `rounds ${kb(r.rounds.heapAfter - r.rounds.heapBefore).toFixed(0)} KB, the journal's ` +
+        `${kb(journalGrowth(r.rounds)).toFixed(0)} KB in ` +
+        `${r.rounds.journalAfter.entries - r.rounds.journalBefore.entries} entries ` +
+        `(blank ${kb(r.rounds.blankGrowth).toFixed(0)} KB)`,
     ),
   );
 
@@ -519,9 +534,31 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
       ),
       figure(
         'rounds-heap-growth',
-        `${options.rounds} rounds of start and postpone: JS heap growth`,
+        `${options.rounds} rounds of start and postpone: JS heap growth, the journal's included`,
         'KB',
         runs.map((r) => kb(r.rounds.heapAfter - r.rounds.heapBefore)),
+        { kind: 'none' },
+        runs.map((r) => kb(r.rounds.blankGrowth)),
+      ),
+      figure(
+        'rounds-journal-growth',
+        `${options.rounds} rounds of start and postpone: the day's journal's growth (its reports, kept by design)`,
+        'KB',
+        runs.map((r) => kb(journalGrowth(r.rounds))),
+        { kind: 'none' },
+      ),
+      figure(
+        'rounds-journal-entries',
+        `${options.rounds} rounds of start and postpone: the journal's entries added`,
+        'entries',
+        runs.map((r) => r.rounds.journalAfter.entries - r.rounds.journalBefore.entries),
+        { kind: 'none' },
+      ),
+      figure(
+        'rounds-heap-growth-less-journal',
+        `${options.rounds} rounds of start and postpone: JS heap growth less the journal's`,
+        'KB',
+        runs.map((r) => kb(r.rounds.heapAfter - r.rounds.heapBefore - journalGrowth(r.rounds))),
         { kind: 'flat', noise: median(runs.map((r) => kb(r.rounds.noise))) },
         runs.map((r) => kb(r.rounds.blankGrowth)),
       ),
