@@ -52,7 +52,7 @@ export async function floorAfterSignIn(bench: Bench, driver: BenchDriver): Promi
     const main = await traced(bench.browser, page, bench.servers.base, async () => {
       await slowCpu(cdp, bench.options.cpuRate);
       await enter.click();
-      await labelled(page, 'page-home', 'ver').waitFor();
+      await labelled(page, 'page-home', 'iniciar').waitFor();
       await painted(page);
       await page.waitForTimeout(500);
     });
