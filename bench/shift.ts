@@ -28,6 +28,8 @@ const CHUNK_MS = 10 * 60 * 1000;
  * would be one without the server (each failure logged, and kept by the console).
  */
 const REPLY_STEP_MS = 19_000;
+/** Past the app's limit for a phone clock that is off (2 minutes), its notice's 8 s and some. */
+const CLOCK_NOTICE_PAST_MS = 3 * 60_000;
 /** How often the heap is taken along the way. */
 const CURVE_STEP_MS = 3_600_000;
 /** Past the end, so that a timer due at exactly the end is in. */
@@ -167,6 +169,17 @@ async function runClock(page: Page, cdp: CDPSession, traffic: Traffic, ms: numbe
   await page.clock.runFor(100);
 }
 
+/**
+ * The page's clock runs hours ahead of the server's here, so past two minutes the app tells the driver once that
+ * the phone's clock is off (a notice, and a line in the day's journal), which loads the notice's code: a step of
+ * the heap at one moment, not a growth with the hours. It comes and goes before the shift's heap is first taken.
+ */
+async function pastClockNotice(page: Page, cdp: CDPSession, traffic: Traffic, ms: number): Promise<void> {
+  await pause(page);
+  await runClock(page, cdp, traffic, ms);
+  await page.clock.resume();
+}
+
 /** The first list request's time on the page's clock. */
 async function firstRequestAt(page: Page, part: string): Promise<number> {
   const kind = part.replace(/^\/|\/$/g, '');
@@ -189,8 +202,10 @@ async function onScreen(
   await pause(page);
   // The heap after each of the first refreshes: the first is the start, their spread the noise.
   const early: number[] = [];
+  // From the refreshes still to come (the clock may have run on already).
+  const done = Math.max(0, Math.ceil(((await fakeNow(page)) - t0) / refreshMs));
   for (let i = 0; i < 3; i++) {
-    const next = t0 + refreshMs * (i + 1) + END_MARGIN_MS - (await fakeNow(page));
+    const next = t0 + refreshMs * (done + i + 1) + END_MARGIN_MS - (await fakeNow(page));
     if (next > 0) await runClock(page, cdp, traffic, next);
     early.push(await pageHeap(page, cdp));
   }
@@ -342,6 +357,7 @@ async function oneShift(bench: Bench, driver: BenchDriver): Promise<ShiftRun> {
     await page.goto(servers.base);
     await signIn(page, driver.user, driver.pass);
     await button(page, 'iniciar').first().waitFor();
+    await pastClockNotice(page, cdp, traffic, Math.min(CLOCK_NOTICE_PAST_MS, options.shiftMs));
     await fillNumberCaches(page);
 
     const ROUTES = '/rutas/byUser/';
@@ -439,7 +455,7 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `(blank ${growth(r.blankRoutes).toFixed(0)}/${growth(r.blankRoute).toFixed(0)} KB), ` +
         `rounds ${kb(r.rounds.heapAfter - r.rounds.heapBefore).toFixed(0)} KB, the journal's ` +
         `${kb(journalGrowth(r.rounds)).toFixed(0)} KB in ` +
-        `${r.rounds.journalAfter.entries - r.rounds.journalBefore.entries} entries ` +
+        `${r.rounds.journalAfter.entries - r.rounds.journalBefore.entries} objects ` +
         `(blank ${kb(r.rounds.blankGrowth).toFixed(0)} KB)`,
     ),
   );
@@ -549,8 +565,8 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
       ),
       figure(
         'rounds-journal-entries',
-        `${options.rounds} rounds of start and postpone: the journal's entries added`,
-        'entries',
+        `${options.rounds} rounds of start and postpone: objects added for the journal's reports (record, entry listed)`,
+        'objects',
         runs.map((r) => r.rounds.journalAfter.entries - r.rounds.journalBefore.entries),
         { kind: 'none' },
       ),
