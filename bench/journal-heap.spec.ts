@@ -39,14 +39,14 @@ function snapshot(nodes: FixtureNode[]) {
   };
 }
 
-const record = (id: string, about: string, size = 40): FixtureNode => ({
+const record = (id: string, about: string, madeAt = `${id}-madeAt`): FixtureNode => ({
   id,
   type: 'object',
-  size,
+  size: 40,
   edges: [
     ['property', 'kind', 'kindName'],
     ['property', 'about', about],
-    ['property', 'madeAt', `${id}-madeAt`],
+    ['property', 'madeAt', madeAt],
     ['property', 'takenAt', `${id}-takenAt`],
   ],
 });
@@ -79,13 +79,13 @@ describe('journalHeap', () => {
         { id: 'store', type: 'array', size: 48 },
         { id: 'kindName', type: 'string', size: 24 },
         record('r1', 'aboutA'),
-        record('r2', 'aboutB'),
+        // Its time shared with r1, as a record and the entry listed from it share theirs: still the journal's alone.
+        record('r2', 'aboutB', 'r1-madeAt'),
         { id: 'aboutA', type: 'object', size: 28 },
         // Held by something else too: not the journal's alone.
         { id: 'aboutB', type: 'object', size: 1000 },
         number('r1-madeAt'),
         number('r1-takenAt'),
-        number('r2-madeAt'),
         number('r2-takenAt'),
         // A report still waiting (no takenAt) is the outbox's, not the journal's.
         {
@@ -100,9 +100,9 @@ describe('journalHeap', () => {
         number('p-madeAt'),
       ]),
     );
-    // Two records of 40, their four numbers, one subject of their own, the list and its store; not the shared
-    // kind's text, the shared subject nor the waiting report.
-    expect(heap).toEqual({ entries: 2, bytes: 2 * 40 + 4 * 16 + 28 + 32 + 48 });
+    // Two records of 40, their three numbers, one subject of their own, the list and its store; not the kind's
+    // text (the waiting report holds it too), the subject held elsewhere, nor the waiting report.
+    expect(heap).toEqual({ entries: 2, bytes: 2 * 40 + 3 * 16 + 28 + 32 + 48 });
   });
 
   it('finds nothing in a heap without reports', () => {

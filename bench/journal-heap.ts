@@ -20,7 +20,7 @@ interface Snapshot {
 export interface JournalHeap {
   /** Objects held for the journal's reports (a kept record, or an entry listed from it). */
   entries: number;
-  /** Bytes: those objects, what only they hold, and the arrays that list them. */
+  /** Bytes: those objects, what nothing else holds, and the arrays that list them. */
   bytes: number;
 }
 
@@ -67,17 +67,21 @@ export function journalHeap(s: Snapshot): JournalHeap {
   const entries = new Set<number>();
   for (let n = 0; n < count; n++) if (isEntry(n)) entries.add(n);
 
-  // Each entry, and what it alone holds (its subject, its own numbers and strings).
-  const counted = new Set<number>();
-  const hold = (n: number) => {
-    if (counted.has(n)) return;
-    counted.add(n);
+  // The entries, and what only they hold: a node joins once every one of its holders has joined (a record and the
+  // entry listed from it share their subject and numbers).
+  const counted = new Set<number>(entries);
+  const heldFromInside = new Uint32Array(count);
+  const queue = [...entries];
+  while (queue.length > 0) {
+    const n = queue.pop() as number;
     for (let e = firstEdge[n]; e < firstEdge[n + 1]; e++) {
+      if (!strong(e)) continue;
       const to = target(e);
-      if (strong(e) && retainers[to] === 1 && !entries.has(to)) hold(to);
+      if (counted.has(to) || ++heldFromInside[to] < retainers[to]) continue;
+      counted.add(to);
+      queue.push(to);
     }
-  };
-  for (const n of entries) hold(n);
+  }
   // The arrays listing them (mostly entries among their elements), with their backing stores.
   for (let n = 0; n < count; n++) {
     let elements = 0;
