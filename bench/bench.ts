@@ -1,4 +1,4 @@
-// The whole bench: builds, servers, browser, every figure, the table and results.json.
+// The whole bench: builds, servers, browser, every figure, the table and the results file.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

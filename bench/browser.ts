@@ -150,13 +150,32 @@ export function top(page: Page): Locator {
 
 // Screens are found by their texts and roles, whether drawn with web components or plain elements.
 
-/** Fills the sign-in screen's fields; its "Ingresar" button, not yet pressed. */
+/**
+ * Fills the sign-in screen's fields; its "Ingresar" button, not yet pressed. A driver takes seconds to type, and
+ * the app fetches the later screens' code meanwhile: the fields are filled at once, so the tap waits until what
+ * the typing started is in, for the app and its floors alike.
+ */
 export async function fillSignIn(page: Page, user: string, pass: string): Promise<Locator> {
   const login = page.locator('page-login');
   const fields = login.locator('input:not([type="hidden"])');
   await fields.nth(0).fill(user);
   await fields.nth(1).fill(pass);
+  await typingOver(page);
   return login.getByRole('button', { name: 'Ingresar', exact: true });
+}
+
+/** No file fetched for 300 ms, then an idle moment of the main thread (the code fetched has run). */
+async function typingOver(page: Page): Promise<void> {
+  // No named functions inside: the page gets the function's text alone.
+  await page.evaluate(async () => {
+    for (let seen = -1; ;) {
+      const fetched = performance.getEntriesByType('resource').length;
+      if (fetched === seen) break;
+      seen = fetched;
+      await new Promise((done) => setTimeout(done, 300));
+    }
+    await new Promise((done) => requestIdleCallback(done, { timeout: 2000 }));
+  });
 }
 
 export async function signIn(page: Page, user: string, pass: string): Promise<void> {

@@ -3,7 +3,7 @@
 // probe conditions as the app (the floors' screens carry the app's screen tags and button labels).
 
 import type { Locator, Page } from 'playwright-core';
-import { fillSignIn, newPage, painted, phoneContext, slowCpu, tapToDrawn } from './browser';
+import { fillSignIn, newPage, painted, phoneContext, pressInDialog, slowCpu, tapToDrawn } from './browser';
 import type { Bench } from './context';
 import { AT_ONCE } from './context';
 import { FLOOR_PREFIX } from './serve';
@@ -52,7 +52,7 @@ export async function floorAfterSignIn(bench: Bench, driver: BenchDriver): Promi
     const main = await traced(bench.browser, page, bench.servers.base, async () => {
       await slowCpu(cdp, bench.options.cpuRate);
       await enter.click();
-      await labelled(page, 'page-home', 'ver').waitFor();
+      await labelled(page, 'page-home', 'iniciar').waitFor();
       await painted(page);
       await page.waitForTimeout(500);
     });
@@ -68,7 +68,7 @@ export interface FloorScreens {
   routeMs: number;
   /** The same, with the screen's entrance over. */
   routeTappableMs: number;
-  /** Tap to the documents drawn. */
+  /** The arrival dialog's "Marcar llegada" to the documents drawn, as in the app. */
   documentsMs: number;
   /** Tap on a document to its first lines drawn. */
   detailMs: number;
@@ -77,7 +77,8 @@ export interface FloorScreens {
 }
 
 /**
- * The route floor from "ver", then its first order's documents and its first document's lines. `orders`: the
+ * The route floor from "ver", then its first order started and its arrival marked, its documents, and its first
+ * document's lines. `orders`: the
  * pending orders the route lists; `lines`: the first document's lines; no key presses unless asked for.
  */
 export async function floorScreens(
@@ -98,7 +99,16 @@ export async function floorScreens(
     const routeMs = await tapToDrawn(page, ver, 'routeOrders', Math.min(orders, AT_ONCE));
     const routeTappableMs = await page.evaluate(() => window.__bench.tappable());
     await painted(page);
-    const documentsMs = await tapToDrawn(page, labelled(page, 'page-route', 'Documentos'), 'documents', 1);
+    // The documents screen as the app reaches it: the order started, then the arrival confirmed in its dialog.
+    await slowCpu(cdp, 1);
+    await labelled(page, 'page-route', 'iniciar').click();
+    await pressInDialog(page, 'Iniciar pedido');
+    await labelled(page, 'page-in-transit', 'Marcar Llegada').click();
+    await page.locator('ion-alert.hydrated:not(.overlay-hidden) button').first().waitFor();
+    await slowCpu(cdp, options.cpuRate);
+    await page.evaluate(() => window.__bench.armDrawn('documents', 1));
+    await pressInDialog(page, 'Marcar llegada', { bare: true });
+    const documentsMs = await page.evaluate(() => window.__bench.drawn());
     await painted(page);
     const row = page.locator('page-document').getByText(/^#: /).first();
     const detailMs = await tapToDrawn(page, row, 'detailFields', Math.min(lines, AT_ONCE));

@@ -185,7 +185,7 @@ export async function largeFigures(bench: Bench): Promise<{ figures: Figure[]; d
       withFloors(
         figure(
           'documents-drawn',
-          'documents screen: tap to its documents drawn (the app: "Marcar llegada" in its dialog)',
+          'documents screen: the arrival dialog\'s "Marcar llegada" to its documents drawn',
           'ms',
           runs.map((r) => r.documentsMs),
           { kind: 'ratio', max: 1.2, of: 'floor' },

@@ -125,6 +125,12 @@ interface Paired {
 
 const paired = (): Paired => ({ app: [], floor: [], plain: [] });
 
+/**
+ * Samples per run of the lists of one item: each takes a tenth of a second, and the floor's own spread there is
+ * wider than a goal's margin.
+ */
+const ONE_REPEATS = 3;
+
 export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
   const { options } = bench;
   const { manyRoutes, manyOrders } = options;
@@ -137,38 +143,44 @@ export async function listFigures(bench: Bench): Promise<{ figures: Figure[]; de
       ['many', manyRoutes],
       ['one', 1],
     ] as const) {
-      const [driver, floorDriver] = [routesDriver(bench, count), routesDriver(bench, count)];
       const into = routesDrawn[size];
-      await alternately(run, [
-        async () => {
-          const l = await routesList(bench, driver, count);
-          into.app.push(l.drawnMs);
-          if (size === 'many') lists.push(l);
-        },
-        async () => void into.floor.push(await floorRoutesDrawn(bench, 'floor', floorDriver, count)),
-        async () => void into.plain.push(await floorRoutesDrawn(bench, 'plain', floorDriver, count)),
-      ]);
+      const repeats = size === 'one' ? ONE_REPEATS : 1;
+      for (let k = 0; k < repeats; k++) {
+        const [driver, floorDriver] = [routesDriver(bench, count), routesDriver(bench, count)];
+        await alternately(run * repeats + k, [
+          async () => {
+            const l = await routesList(bench, driver, count);
+            into.app.push(l.drawnMs);
+            if (size === 'many') lists.push(l);
+          },
+          async () => void into.floor.push(await floorRoutesDrawn(bench, 'floor', floorDriver, count)),
+          async () => void into.plain.push(await floorRoutesDrawn(bench, 'plain', floorDriver, count)),
+        ]);
+      }
     }
     for (const [size, count] of [
       ['many', manyOrders],
       ['one', 1],
     ] as const) {
-      const [driver, floorDriver] = [routeDriver(bench, count), routeDriver(bench, count)];
       const into = routeDrawn[size];
-      await alternately(run, [
-        async () => {
-          const r = await longRoute(bench, driver, count);
-          into.app.push(r.drawnMs);
-          if (size === 'many') routes.push(r);
-        },
-        async () => void into.floor.push((await floorScreens(bench, 'floor', floorDriver, count, 2)).routeMs),
-        async () => void into.plain.push((await floorScreens(bench, 'plain', floorDriver, count, 2)).routeMs),
-      ]);
+      const repeats = size === 'one' ? ONE_REPEATS : 1;
+      for (let k = 0; k < repeats; k++) {
+        const [driver, floorDriver] = [routeDriver(bench, count), routeDriver(bench, count)];
+        await alternately(run * repeats + k, [
+          async () => {
+            const r = await longRoute(bench, driver, count);
+            into.app.push(r.drawnMs);
+            if (size === 'many') routes.push(r);
+          },
+          async () => void into.floor.push((await floorScreens(bench, 'floor', floorDriver, count, 2)).routeMs),
+          async () => void into.plain.push((await floorScreens(bench, 'plain', floorDriver, count, 2)).routeMs),
+        ]);
+      }
     }
     const l = lists[run];
     const r = routes[run];
-    const ms = (p: Paired) =>
-      `${p.app[run].toFixed(0)} ms (floor ${p.floor[run].toFixed(0)}, plain ${p.plain[run].toFixed(0)})`;
+    const last = (xs: number[]) => (xs.at(-1) ?? NaN).toFixed(0);
+    const ms = (p: Paired) => `${last(p.app)} ms (floor ${last(p.floor)}, plain ${last(p.plain)})`;
     options.log(
       `large lists run ${run + 1}: ${manyRoutes} routes drawn ${ms(routesDrawn.many)}, one route ${ms(routesDrawn.one)}, ` +
         `dialog ${l.dialogMs.toFixed(0)} ms; ${manyOrders} orders drawn ${ms(routeDrawn.many)}, one order ` +

@@ -2,14 +2,14 @@
 //   --runs N       runs of the timed figures (default 1: each takes some two minutes at 128 kbit/s)
 //   --commit REF   measure the app as built from that commit instead of the work tree (for a comparison)
 //   --wait S       how long to wait for the photo's and the closing's replies (default 300 s)
-//   --out FILE     where to write every sample (default bench/results-photo.json)
+//   --out FILE     where to write every sample (default bench/results/photo-<time>.json)
 // Prints the figures as a table.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import {
   button,
@@ -25,6 +25,7 @@ import {
 } from './browser';
 import type { NetworkProfile } from './browser';
 import { syntheticPicture } from './picture';
+import { resultsFile } from './results-dir';
 
 const ROOT = resolve(__dirname, '..');
 const STORE_PATH = '/default/solvanta-fotos';
@@ -281,7 +282,7 @@ async function main(): Promise<void> {
   const runs = Number(at('--runs') ?? 1);
   const commit = at('--commit');
   WAIT_MS = Number(at('--wait') ?? 300) * 1000;
-  const outFile = resolve(at('--out') ?? join(__dirname, 'results-photo.json'));
+  const outFile = resolve(at('--out') ?? resultsFile('photo'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dir = mkdtempSync(join(tmpdir(), 'driver-photo-bench-'));
@@ -365,6 +366,7 @@ async function main(): Promise<void> {
     const width = Math.max(...rows.map(([label]) => label.length));
     console.log(rows.map(([label, value]) => `${label.padEnd(width)}  ${value}`).join('\n'));
     console.log(`\n${commit ? 'commit ' + commit : 'work tree'}; ${runs} run(s), medians; CPU ${CPU_RATE}× slower`);
+    mkdirSync(dirname(outFile), { recursive: true });
     writeFileSync(
       outFile,
       JSON.stringify(

@@ -2,9 +2,10 @@
 //   --smoke   one run of each figure on tiny data
 //   --runs N  runs of each timed figure (default 5)
 //   --only startup,visit,large,lists,latency,shift   some of the figures
-import { resolve } from 'node:path';
+import { relative } from 'node:path';
 import { FULL, GROUPS, SMOKE, printable, runBench } from './bench';
 import type { Group } from './bench';
+import { resultsFile } from './results-dir';
 
 const args = process.argv.slice(2);
 const smoke = args.includes('--smoke');
@@ -24,14 +25,15 @@ if (only.length === 0 || only.some((g) => !GROUPS.includes(g))) {
 }
 
 const started = Date.now();
-runBench({ ...base, runs, log: (line) => console.error(line) }, resolve(__dirname, 'results.json'), only)
+const out = resultsFile(smoke ? 'smoke' : 'bench');
+runBench({ ...base, runs, log: (line) => console.error(line) }, out, only)
   .then((results) => {
     console.log(printable(results));
     console.log(
       `\nmedians of ${runs} runs (shift: ${base.shiftRuns}); CPU ${base.cpuRate}× slower; ` +
         `start-up networks: ${Object.values(base.networks)
           .map((n) => n?.name ?? 'none')
-          .join('; ')}; ${((Date.now() - started) / 1000).toFixed(0)} s; bench/results.json`,
+          .join('; ')}; ${((Date.now() - started) / 1000).toFixed(0)} s; ${relative(process.cwd(), out)}`,
     );
   })
   .catch((err: unknown) => {

@@ -10,6 +10,8 @@ import { SCHEDULE, routeSchedule, routesSchedule } from './context';
 import { figure, median } from './report';
 import type { Figure } from './report';
 import type { BenchDriver } from './seed';
+import { heapSnapshot, journalHeap } from './journal-heap';
+import type { JournalHeap } from './journal-heap';
 
 /**
  * Rounds between forced collections. Rounds follow each other faster than on a phone, and the
@@ -26,6 +28,8 @@ const CHUNK_MS = 10 * 60 * 1000;
  * would be one without the server (each failure logged, and kept by the console).
  */
 const REPLY_STEP_MS = 19_000;
+/** Past the app's limit for a phone clock that is off (2 minutes), its notice's 8 s and some. */
+const CLOCK_NOTICE_PAST_MS = 3 * 60_000;
 /** How often the heap is taken along the way. */
 const CURVE_STEP_MS = 3_600_000;
 /** Past the end, so that a timer due at exactly the end is in. */
@@ -69,6 +73,9 @@ interface Rounds {
   timersAfter: Timers;
   heapBefore: number;
   heapAfter: number;
+  /** What the day's journal held of it before and after: it keeps every report taken, by design. */
+  journalBefore: JournalHeap;
+  journalAfter: JournalHeap;
   /** Spread of the heap over the first rounds after the warm-up, bytes. */
   noise: number;
 }
@@ -162,6 +169,17 @@ async function runClock(page: Page, cdp: CDPSession, traffic: Traffic, ms: numbe
   await page.clock.runFor(100);
 }
 
+/**
+ * The page's clock runs hours ahead of the server's here, so past two minutes the app tells the driver once that
+ * the phone's clock is off (a notice, and a line in the day's journal), which loads the notice's code: a step of
+ * the heap at one moment, not a growth with the hours. It comes and goes before the shift's heap is first taken.
+ */
+async function pastClockNotice(page: Page, cdp: CDPSession, traffic: Traffic, ms: number): Promise<void> {
+  await pause(page);
+  await runClock(page, cdp, traffic, ms);
+  await page.clock.resume();
+}
+
 /** The first list request's time on the page's clock. */
 async function firstRequestAt(page: Page, part: string): Promise<number> {
   const kind = part.replace(/^\/|\/$/g, '');
@@ -184,8 +202,10 @@ async function onScreen(
   await pause(page);
   // The heap after each of the first refreshes: the first is the start, their spread the noise.
   const early: number[] = [];
+  // From the refreshes still to come (the clock may have run on already).
+  const done = Math.max(0, Math.ceil(((await fakeNow(page)) - t0) / refreshMs));
   for (let i = 0; i < 3; i++) {
-    const next = t0 + refreshMs * (i + 1) + END_MARGIN_MS - (await fakeNow(page));
+    const next = t0 + refreshMs * (done + i + 1) + END_MARGIN_MS - (await fakeNow(page));
     if (next > 0) await runClock(page, cdp, traffic, next);
     early.push(await pageHeap(page, cdp));
   }
@@ -284,6 +304,8 @@ async function settle(page: Page, cdp: CDPSession, traffic: Traffic) {
   return { timers, heap };
 }
 
+const journalGrowth = (r: Rounds) => r.journalAfter.bytes - r.journalBefore.bytes;
+
 function warmUpRounds(count: number): number {
   return Math.max(1, Math.round(count / 20));
 }
@@ -299,6 +321,8 @@ async function rounds(
   const warmUp = warmUpRounds(count);
   for (let i = 0; i < warmUp; i++) await round(page);
   const before = await settle(page, cdp, traffic);
+  // Taken after the heap's figure, so that the snapshot's own work is not in it.
+  const journalBefore = journalHeap(await heapSnapshot(cdp));
   const early = [before.heap];
   let done = 0;
   for (; done < Math.min(2, count); done++) {
@@ -310,12 +334,15 @@ async function rounds(
     if (done % ROUNDS_PER_COLLECTION === 0) await cdp.send('HeapProfiler.collectGarbage');
   }
   const after = await settle(page, cdp, traffic);
+  const journalAfter = journalHeap(await heapSnapshot(cdp));
   return {
     warmUp,
     timersBefore: before.timers,
     timersAfter: after.timers,
     heapBefore: before.heap,
     heapAfter: after.heap,
+    journalBefore,
+    journalAfter,
     noise: Math.max(...early) - Math.min(...early),
   };
 }
@@ -330,6 +357,7 @@ async function oneShift(bench: Bench, driver: BenchDriver): Promise<ShiftRun> {
     await page.goto(servers.base);
     await signIn(page, driver.user, driver.pass);
     await button(page, 'iniciar').first().waitFor();
+    await pastClockNotice(page, cdp, traffic, Math.min(CLOCK_NOTICE_PAST_MS, options.shiftMs));
     await fillNumberCaches(page);
 
     const ROUTES = '/rutas/byUser/';
@@ -425,7 +453,10 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
         `${r.rounds.timersAfter.intervals.length}+${r.rounds.timersAfter.timeouts.length}, ` +
         `heap growth ${growth(r.routes).toFixed(0)}/${growth(r.route).toFixed(0)} KB ` +
         `(blank ${growth(r.blankRoutes).toFixed(0)}/${growth(r.blankRoute).toFixed(0)} KB), ` +
-        `rounds ${kb(r.rounds.heapAfter - r.rounds.heapBefore).toFixed(0)} KB (blank ${kb(r.rounds.blankGrowth).toFixed(0)} KB)`,
+        `rounds ${kb(r.rounds.heapAfter - r.rounds.heapBefore).toFixed(0)} KB, the journal's ` +
+        `${kb(journalGrowth(r.rounds)).toFixed(0)} KB in ` +
+        `${r.rounds.journalAfter.entries - r.rounds.journalBefore.entries} objects ` +
+        `(blank ${kb(r.rounds.blankGrowth).toFixed(0)} KB)`,
     ),
   );
 
@@ -519,9 +550,31 @@ export async function shiftFigures(bench: Bench): Promise<{ figures: Figure[]; d
       ),
       figure(
         'rounds-heap-growth',
-        `${options.rounds} rounds of start and postpone: JS heap growth`,
+        `${options.rounds} rounds of start and postpone: JS heap growth, the journal's included`,
         'KB',
         runs.map((r) => kb(r.rounds.heapAfter - r.rounds.heapBefore)),
+        { kind: 'none' },
+        runs.map((r) => kb(r.rounds.blankGrowth)),
+      ),
+      figure(
+        'rounds-journal-growth',
+        `${options.rounds} rounds of start and postpone: the day's journal's growth (its reports, kept by design)`,
+        'KB',
+        runs.map((r) => kb(journalGrowth(r.rounds))),
+        { kind: 'none' },
+      ),
+      figure(
+        'rounds-journal-entries',
+        `${options.rounds} rounds of start and postpone: objects added for the journal's reports (record, entry listed)`,
+        'objects',
+        runs.map((r) => r.rounds.journalAfter.entries - r.rounds.journalBefore.entries),
+        { kind: 'none' },
+      ),
+      figure(
+        'rounds-heap-growth-less-journal',
+        `${options.rounds} rounds of start and postpone: JS heap growth less the journal's`,
+        'KB',
+        runs.map((r) => kb(r.rounds.heapAfter - r.rounds.heapBefore - journalGrowth(r.rounds))),
         { kind: 'flat', noise: median(runs.map((r) => kb(r.rounds.noise))) },
         runs.map((r) => kb(r.rounds.blankGrowth)),
       ),

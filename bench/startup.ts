@@ -111,6 +111,12 @@ async function afterSignIn(bench: Bench, context: BrowserContext, user: string, 
 
 const ID_SUFFIX: Record<NetworkName, string> = { none: '-none', mid: '-150ms', slow: '' };
 
+/**
+ * Loads of each app per run with no network slowdown: a start takes a third of a second there, and one busy
+ * moment of the host moves a single sample by as much as the goal's margin.
+ */
+const UNSLOWED_REPEATS = 3;
+
 export async function startupFigures(bench: Bench): Promise<{ figures: Figure[]; details: unknown }> {
   const { browser, servers, seeder, options } = bench;
   const driver = seeder.driver({ routeState: 'AS', orders: 4, lines: 2, assigned: 2 });
@@ -152,15 +158,24 @@ export async function startupFigures(bench: Bench): Promise<{ figures: Figure[];
     for (const n of NETWORK_NAMES) {
       const network = options.networks[n];
       const at = loads[n];
-      at.blank.push(await fresh((c) => load(bench, c, blankApp, network)));
-      at.default.push(await fresh((c) => load(bench, c, defaultApp, network)));
-      at.signIn.push(await fresh((c) => load(bench, c, app('signIn'), network)));
-      at.routes.push(await load(bench, signedIn, app('routes'), network));
-      at.routesWarm.push(await load(bench, signedIn, app('routes'), network, false));
+      const repeats = network ? 1 : UNSLOWED_REPEATS;
+      for (let k = 0; k < repeats; k++) {
+        // Each load in turn first: the one right after another app's start would otherwise always pay for it.
+        await alternately(run * repeats + k, [
+          async () => void at.blank.push(await fresh((c) => load(bench, c, blankApp, network))),
+          async () => void at.default.push(await fresh((c) => load(bench, c, defaultApp, network))),
+          async () => void at.signIn.push(await fresh((c) => load(bench, c, app('signIn'), network))),
+          async () => {
+            at.routes.push(await load(bench, signedIn, app('routes'), network));
+            at.routesWarm.push(await load(bench, signedIn, app('routes'), network, false));
+          },
+        ]);
+      }
+      const last = (list: Load[]) => `${(list.at(-1)?.ms ?? NaN).toFixed(0)} ms`;
       options.log(
-        `start-up run ${run + 1}, ${network?.name ?? 'no network slowdown'}: blank ${at.blank[run].ms.toFixed(0)} ms, ` +
-          `default blank ${at.default[run].ms.toFixed(0)} ms, sign-in ${at.signIn[run].ms.toFixed(0)} ms, ` +
-          `routes ${at.routes[run].ms.toFixed(0)} ms (from the worker ${at.routesWarm[run].ms.toFixed(0)} ms)`,
+        `start-up run ${run + 1}, ${network?.name ?? 'no network slowdown'}: blank ${last(at.blank)}, ` +
+          `default blank ${last(at.default)}, sign-in ${last(at.signIn)}, ` +
+          `routes ${last(at.routes)} (from the worker ${last(at.routesWarm)})`,
       );
     }
     busyMs.blank.push(await fresh((c) => busy(bench, c, blankApp)));

@@ -75,6 +75,9 @@ describe('the bench, on tiny data', () => {
       'shift-data-br',
       'rounds-timers',
       'rounds-heap-growth',
+      'rounds-journal-growth',
+      'rounds-journal-entries',
+      'rounds-heap-growth-less-journal',
     ]);
     const unmeasured = results.figures.filter(
       (f) =>

@@ -16,8 +16,10 @@ import {
   signal,
 } from '@angular/core';
 import {
+  AlertController,
   IonApp,
   IonBackButton,
+  IonBadge,
   IonButton,
   IonButtons,
   IonCard,
@@ -35,12 +37,13 @@ import {
   IonNav,
   IonSelect,
   IonSelectOption,
+  IonSpinner,
   IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera, cloudUploadOutline } from 'ionicons/icons';
 
 /** The rows a screen draws at once, as the app does. */
 const ROWS = 20;
@@ -68,7 +71,26 @@ export class FloorNav {
   nav?: IonNav;
 }
 
+/** A confirmation as a default blank asks it: the action runs in the button's handler, on the tap itself. */
+async function confirmed(alerts: AlertController, header: string, message: string, action: string): Promise<boolean> {
+  let answer!: (yes: boolean) => void;
+  const answered = new Promise<boolean>((resolve) => (answer = resolve));
+  const alert = await alerts.create({
+    header,
+    message,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: action, role: 'confirm', handler: () => answer(true) },
+    ],
+  });
+  void alert.onDidDismiss().then(() => answer(false));
+  await alert.present();
+  return answered;
+}
+
 const TOOLKIT = [
+  IonBadge,
+  IonSpinner,
   IonHeader,
   IonToolbar,
   IonTitle,
@@ -91,7 +113,11 @@ const TOOLKIT = [
   IonSelectOption,
 ];
 
-/** The routes screen's floor: driver card, then a card per assigned route with "iniciar"; "ver" for the route. */
+/**
+ * The routes screen's floor, of the app's parts: a header with the outbox's icon button and "Salir", the driver's
+ * card, the card of the route in transit (its "ver", its orders and documents in a list of two items with badges,
+ * or a line saying there is none), and the assigned routes' card, a card per route with "iniciar".
+ */
 @Component({
   selector: 'page-home',
   imports: TOOLKIT,
@@ -101,14 +127,26 @@ const TOOLKIT = [
       <div class="plain-page">
         <div class="plain-header">
           <h1>Rutas</h1>
+          <button type="button" aria-label="Envíos">⇪</button>
           <button type="button">Salir</button>
         </div>
         <div class="plain-content">
           <section class="plain-card">
             <h2>Información del conductor</h2>
             <p>{{ driver() }}</p>
-            <button type="button" (click)="open()">ver</button>
+            <p>{{ vehicle() }}</p>
           </section>
+          <section class="plain-card">
+            <h2>Ruta en Transito</h2>
+            @if (active(); as route) {
+              <p>Ruta: {{ text(route['ruta']) }}</p>
+              <button type="button" (click)="open()">ver</button>
+              <p>Salas {{ text(route['total']) }} Documentos {{ text(route['documentos']) }}</p>
+            } @else {
+              <p>Sin ruta en transito</p>
+            }
+          </section>
+          <h2>Rutas asignadas</h2>
           @for (route of shown(); track route['id']) {
             <section class="plain-card">
               <p>Ruta: {{ text(route['ruta']) }}</p>
@@ -123,7 +161,10 @@ const TOOLKIT = [
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>Rutas</ion-title>
-          <ion-buttons slot="end"><ion-button>Salir</ion-button></ion-buttons>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Envíos"><ion-icon slot="icon-only" name="cloud-upload-outline" /></ion-button>
+            <ion-button>Salir</ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -131,8 +172,33 @@ const TOOLKIT = [
           <ion-card-header><ion-card-title>Información del conductor</ion-card-title></ion-card-header>
           <ion-card-content>
             <p>{{ driver() }}</p>
-            <ion-button (click)="open()">ver</ion-button>
+            <p>{{ vehicle() }}</p>
           </ion-card-content>
+        </ion-card>
+        <ion-card>
+          <ion-card-header><ion-card-title>Ruta en Transito</ion-card-title></ion-card-header>
+          <ion-card-content>
+            @if (active(); as route) {
+              <p>Ruta: {{ text(route['ruta']) }}</p>
+              <p>Estado: {{ text(route['estado']) }}</p>
+              <ion-button (click)="open()">ver</ion-button>
+              <ion-list lines="none">
+                <ion-item>
+                  <ion-label>Salas</ion-label>
+                  <ion-badge slot="end">{{ text(route['total']) }}</ion-badge>
+                </ion-item>
+                <ion-item>
+                  <ion-label>Documentos</ion-label>
+                  <ion-badge slot="end">{{ text(route['documentos']) }}</ion-badge>
+                </ion-item>
+              </ion-list>
+            } @else {
+              <p>Sin ruta en transito</p>
+            }
+          </ion-card-content>
+        </ion-card>
+        <ion-card>
+          <ion-card-header><ion-card-title>Rutas asignadas</ion-card-title></ion-card-header>
         </ion-card>
         @for (route of shown(); track route['id']) {
           <ion-card>
@@ -152,18 +218,24 @@ export class FloorRoutes {
   readonly plain = plainAsked();
   readonly text = text;
   private readonly floor = inject(FloorNav);
-  private readonly all = signal<Row[]>([]);
   readonly shown = signal<Row[]>([]);
+  readonly active = signal<Row | undefined>(undefined);
   readonly driver = signal('');
+  readonly vehicle = signal('');
+
+  constructor() {
+    addIcons({ cloudUploadOutline });
+  }
 
   @Input() set routes(value: Row[]) {
-    this.all.set(value);
     this.shown.set(value.filter((r) => r['codigoEstado'] === 'AS').slice(0, ROWS));
+    this.active.set(value.find((r) => r['codigoEstado'] === 'ID'));
     this.driver.set(text(value[0]?.['conductor']));
+    this.vehicle.set(text(value[0]?.['patente']));
   }
 
   open(): void {
-    const route = this.all().find((r) => r['codigoEstado'] === 'ID') ?? this.all()[0];
+    const route = this.active();
     const orders = list(`/SolvantaRealTime/pedidos/byRoute/${text(route?.['id'])}?${Math.random()}`);
     void this.floor.nav?.push(FloorRoute, { route, orders });
   }
@@ -187,11 +259,11 @@ export class FloorRoutes {
               <h2>{{ client(order, 'nombre') }}</h2>
               <p>{{ client(order, 'sucursal') }} - {{ client(order, 'comuna') }}</p>
               <p>{{ text(order['estado']) }}</p>
-              <button type="button">iniciar</button>
+              <button type="button" (click)="start(order)">iniciar</button>
             </section>
           }
         </div>
-        <div class="plain-footer"><button type="button" (click)="documents()">Documentos</button></div>
+        <div class="plain-footer"><button type="button">Terminar Ruta</button></div>
       </div>
     } @else {
       <ion-header>
@@ -207,13 +279,13 @@ export class FloorRoutes {
               <h2>{{ client(order, 'nombre') }}</h2>
               <p>{{ client(order, 'sucursal') }} - {{ client(order, 'comuna') }}</p>
               <p>{{ text(order['estado']) }}</p>
-              <ion-button>iniciar</ion-button>
+              <ion-button (click)="start(order)">iniciar</ion-button>
             </ion-card-content>
           </ion-card>
         }
       </ion-content>
       <ion-footer>
-        <ion-toolbar><ion-button expand="block" (click)="documents()">Documentos</ion-button></ion-toolbar>
+        <ion-toolbar><ion-button expand="block">Terminar Ruta</ion-button></ion-toolbar>
       </ion-footer>
     }
   `,
@@ -222,18 +294,15 @@ export class FloorRoute {
   readonly plain = plainAsked();
   readonly text = text;
   private readonly floor = inject(FloorNav);
+  private readonly alerts = inject(AlertController);
   readonly shown = signal<Row[]>([]);
   name = '';
-  private first?: Row;
 
   @Input() set route(value: Row | undefined) {
     this.name = text(value?.['ruta']);
   }
   @Input() set orders(value: Promise<Row[]>) {
-    void value.then((orders) => {
-      this.first = orders[0];
-      this.shown.set(orders.filter((o) => o['codigoEstado'] !== 'TC').slice(0, ROWS));
-    });
+    void value.then((orders) => this.shown.set(orders.filter((o) => o['codigoEstado'] !== 'TC').slice(0, ROWS)));
   }
 
   client(order: Row, member: string): string {
@@ -241,9 +310,95 @@ export class FloorRoute {
     return typeof c === 'object' && c !== null ? text((c as Row)[member]) : '';
   }
 
-  documents(): void {
-    const documents = list(`/SolvantaRealTime/documentos/byPedido/${text(this.first?.['id'])}/?ran=${Math.random()}`);
-    void this.floor.nav?.push(FloorDocuments, { documents });
+  /** "iniciar": asked, then the order in transit on top, as the app goes. */
+  async start(order: Row): Promise<void> {
+    if (await confirmed(this.alerts, 'Iniciar pedido', '¿Está seguro?', 'Iniciar pedido')) {
+      await this.floor.nav?.push(FloorInTransit, { order });
+    }
+  }
+}
+
+/** The order in transit's floor: the client's card, the navigation card, "Marcar Llegada" and "Postergar". */
+@Component({
+  selector: 'page-in-transit',
+  imports: TOOLKIT,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (plain) {
+      <div class="plain-page">
+        <div class="plain-header">
+          <button type="button">Volver</button>
+          <h1>Pedido en Transito</h1>
+        </div>
+        <div class="plain-content">
+          <section class="plain-card">
+            <h2>{{ client('nombre') }}</h2>
+            <p>Sucursal: {{ client('sucursal') }}</p>
+          </section>
+          <section class="plain-card">
+            <h2>Navegación</h2>
+            <p>{{ client('direccion') }}, {{ client('comuna') }}</p>
+            <button type="button">Navegar</button>
+          </section>
+        </div>
+        <div class="plain-footer">
+          <button type="button" (click)="arrive()">Marcar Llegada</button>
+          <button type="button">Postergar</button>
+        </div>
+      </div>
+    } @else {
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+          <ion-title>Pedido en Transito</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-card>
+          <ion-card-header
+            ><ion-card-title>{{ client('nombre') }}</ion-card-title></ion-card-header
+          >
+          <ion-card-content
+            ><p>Sucursal: {{ client('sucursal') }}</p></ion-card-content
+          >
+        </ion-card>
+        <ion-card>
+          <ion-card-header><ion-card-title>Navegación</ion-card-title></ion-card-header>
+          <ion-card-content>
+            <p>{{ client('direccion') }}, {{ client('comuna') }}</p>
+            <ion-button expand="block" fill="outline">Navegar</ion-button>
+          </ion-card-content>
+        </ion-card>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <ion-button expand="block" (click)="arrive()">Marcar Llegada</ion-button>
+          <ion-button expand="block" color="medium">Postergar</ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+})
+export class FloorInTransit {
+  readonly plain = plainAsked();
+  private readonly floor = inject(FloorNav);
+  private readonly alerts = inject(AlertController);
+  @Input() order?: Row;
+
+  client(member: string): string {
+    const c = this.order?.['cliente'];
+    return typeof c === 'object' && c !== null ? text((c as Row)[member]) : '';
+  }
+
+  /** "Marcar Llegada": asked, then the documents screen as the only root, as the app goes. */
+  async arrive(): Promise<void> {
+    if (
+      !(await confirmed(this.alerts, 'Iniciar ruta', '¿Está seguro de marcar la llegada al lugar?', 'Marcar llegada'))
+    )
+      return;
+    const id = text(this.order?.['id']);
+    const documents = list(`/SolvantaRealTime/documentos/byPedido/${id}/?ran=${Math.random()}`);
+    await this.floor.nav?.setRoot(FloorDocuments, { documents });
   }
 }
 
@@ -411,17 +566,24 @@ export class FloorDetail {
     @if (plain) {
       <div class="plain-page">
         <div class="plain-content">
+          <p aria-live="polite">{{ message() }}</p>
           <input aria-label="Usuario" /><input type="password" aria-label="Clave" />
-          <button type="button" (click)="enter()">Ingresar</button>
+          <button type="button" (click)="enter()" [attr.aria-busy]="signingIn() ? 'true' : null">Ingresar</button>
         </div>
       </div>
     } @else {
       <ion-content>
+        <p aria-live="polite">{{ message() }}</p>
         <ion-list>
           <ion-item><ion-input label="Usuario" /></ion-item>
           <ion-item><ion-input type="password" label="Clave" /></ion-item>
         </ion-list>
-        <ion-button expand="block" (click)="enter()">Ingresar</ion-button>
+        <ion-button expand="block" (click)="enter()">
+          @if (signingIn()) {
+            <ion-spinner slot="start" />
+          }
+          Ingresar
+        </ion-button>
       </ion-content>
     }
   `,
@@ -431,7 +593,12 @@ export class FloorLogin {
   private readonly floor = inject(FloorNav);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
+  /** The app's progress sign while it signs in: a line of text and a spinner in the button. */
+  readonly message = signal('');
+  readonly signingIn = signal(false);
+
   async enter(): Promise<void> {
+    this.signingIn.set(true);
     const [u, p] = [...this.host.querySelectorAll('input:not([type="hidden"])')].map(
       (i) => (i as HTMLInputElement).value,
     );
@@ -446,6 +613,7 @@ export class FloorLogin {
       body: JSON.stringify({ user: u, pass: p }),
     });
     const { id } = (await reply.json()) as { id?: unknown };
+    this.message.set('Acceso correcto, cargando datos...');
     const routes = await list(`/SolvantaRealTime/rutas/byUser/${text(id)}?ran=${Math.random()}`);
     await this.floor.nav?.setRoot(FloorRoutes, { routes });
   }
