@@ -104,10 +104,12 @@ export class SealedStore {
    * Brings what is stored to this version's format, one step after the other
    * (`steps[0]` takes format 1 to 2), marking the store as each lands. A store
    * of a later version (a phone that went back) is read as it is and not marked
-   * down. Resolves with the format it was in.
+   * down. Resolves with the format it was in. A store whose version still writes format 1 has no step to run:
+   * it is not read for its mark, which spares a read before every start's first value.
    */
   async upgrade(steps: readonly Migration[]): Promise<number> {
     if (steps.length !== this.format - 1) throw new Error(`format ${this.format} needs ${this.format - 1} steps`);
+    if (steps.length === 0) return 1;
     const from = await this.storedFormat();
     for (let at = from; at < this.format; at++) {
       await steps[at - 1](this);

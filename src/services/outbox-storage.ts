@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppWindows } from '../platform/app-windows';
 import { ConsoleLog } from '../platform/console-log';
-import { SealedStore } from '../platform/sealed-store';
+import { Opened, SealedStore } from '../platform/sealed-store';
 import { StoreBackend } from '../platform/store-backend';
 import { SignedInDriver } from './driver';
 import {
@@ -65,11 +65,13 @@ export class SealedOutboxStorage extends OutboxStorage {
   };
   /** The format read: below this version's only when the update could not be stored (read as it is, in memory). */
   private format?: Promise<number>;
+  /** Whether this run found the store at this version's format, with no step to run. */
+  private foundCurrent = false;
 
   async load(): Promise<OutboxEntry[]> {
-    const format = await this.upgraded();
-    if (format < OUTBOX_FORMAT) return this.readEarlier(format).then((read) => read.entries);
-    const { texts, unreadable } = await this.store.readAll(ENTRY);
+    const [format, read] = await this.readWithFormat(ENTRY);
+    if (format < OUTBOX_FORMAT) return this.readEarlier(format).then((earlier) => earlier.entries);
+    const { texts, unreadable } = await read();
     const entries: OutboxEntry[] = [];
     for (const [name, text] of texts) {
       try {
@@ -103,12 +105,12 @@ export class SealedOutboxStorage extends OutboxStorage {
   }
 
   async loadJournal(): Promise<JournalRecord[]> {
-    const format = await this.upgraded();
+    const [format, read] = await this.readWithFormat(RECORD);
     if (format < OUTBOX_FORMAT) {
       // Listed from the earlier lists, in memory only: changes to them are not stored.
       return fromFormat2(await this.readEarlier(format)).map(({ id: _id, ...record }) => record);
     }
-    const { texts, unreadable } = await this.store.readAll(RECORD);
+    const { texts, unreadable } = await read();
     if (unreadable.length > 0) this.log.write('Registro del día no legible', unreadable.length);
     const records: JournalRecord[] = [];
     for (const text of texts.values()) {
@@ -154,12 +156,28 @@ export class SealedOutboxStorage extends OutboxStorage {
     );
   }
 
+  /**
+   * The format, and what is stored under `prefix`. The first reading of a run goes together with the format's
+   * check rather than after it: at this version's format (every start but an update's) that spares one read
+   * before the first list shows; after an update's steps it is read again.
+   */
+  private async readWithFormat(prefix: string): Promise<[number, () => Promise<Opened>]> {
+    if (this.format) return [await this.format, () => this.store.readAll(prefix)];
+    const early = this.store.readAll(prefix);
+    early.catch(() => undefined);
+    const format = await this.upgraded();
+    return [format, () => (this.foundCurrent ? early : this.store.readAll(prefix))];
+  }
+
   /** The format the store is in, once brought to this version's (tried once a run). */
   private upgraded(): Promise<number> {
     if (!this.format) {
       const trying = this.store
         .upgrade(outboxMigrations(() => this.driver.now(), this.unreadable))
-        .then(() => OUTBOX_FORMAT)
+        .then((from) => {
+          this.foundCurrent = from >= OUTBOX_FORMAT;
+          return OUTBOX_FORMAT;
+        })
         .catch(async (failure: unknown) => {
           this.log.write('No se pudo poner al día la bandeja de envíos', failure);
           return this.store.storedFormat();
