@@ -6,6 +6,7 @@ import {
   controlledByWorker,
   coverage,
   deliverDocuments,
+  indexedDbDump,
   onScreen,
   pressInDialog,
   serverRecords,
@@ -85,6 +86,8 @@ describe('what the screens show without coverage, after a reload', () => {
     await coverage(context, false);
     await button(page, 'Terminar Ruta').click();
     await onScreen(page, 'Rutas');
+    // The end is stored once its position fix is in; the reload comes after that.
+    await expect.poll(async () => (await indexedDbDump(page)).some((e) => e.key.startsWith('entry-'))).toBe(true);
     await page.reload();
     await onScreen(page, 'Rutas');
     // The kept routes list has come (it names the driver), and the route stays ended.
