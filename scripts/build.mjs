@@ -4,6 +4,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { deferLaterCode, preloadAll, webRoot, writePolicy } from './preload.mjs';
 import { contentSecurityPolicy, settingsOrExit } from './settings.mjs';
+import { minifyWorker } from './worker-script.mjs';
 
 const settings = settingsOrExit(process.env);
 
@@ -32,3 +33,4 @@ const statsPath = join(outputPath, 'stats.json');
 deferLaterCode(root, JSON.parse(readFileSync(statsPath, 'utf8')));
 if (!statsAsked) rmSync(statsPath);
 writePolicy(root, contentSecurityPolicy(settings));
+minifyWorker(root);
