@@ -48,7 +48,7 @@ export const LATER_GROUP = 'later';
 /**
  * The modules the app loads by itself soon after it starts, apart from the start-up's: the later
  * screens (once the driver starts signing in, or with the routes screen's list) and the dialogs (once
- * the first screen is up).
+ * the routes screen is up, or the driver starts signing in).
  */
 export const LOADED_BY_THE_APP = ['src/pages/later-screens.ts', 'src/platform/ionic-overlays.ts'];
 

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
+import { FirstScreen } from '../platform/first-screen';
 import { flush } from '../testing/fakes';
 import { harness, storedBefore } from '../testing/harness';
 import { MyApp } from './app.component';
@@ -40,6 +41,9 @@ describe('MyApp start', () => {
     // The position stamp starts with the routes, not with the start.
     expect(h.position.watchers).toHaveLength(home ? 1 : 0);
     expect(h.position.fixes.filter((f) => f.options)).toEqual([]);
+    // The routes screen is in use as it comes up; the sign-in screen only once the driver starts signing in.
+    const inUse = await Promise.race([h.injector.get(FirstScreen).inUse.then(() => true), flush().then(() => false)]);
+    expect(inUse).toBe(home);
   });
 
   it('starts on the sign-in screen when the store cannot be read', async () => {

@@ -62,6 +62,6 @@ export class MyApp implements AfterViewInit {
     // With a session the routes go out before their screen is built, which then comes with its rows.
     if (first?.to === 'home') await this.injector.get(FetchAhead).sendRoutes();
     if (first) await this.screens.follow(first);
-    this.firstScreen.markShown();
+    this.firstScreen.markShown(first?.to === 'login');
   }
 }

@@ -17,8 +17,8 @@ const overlays = loadOnce(() => import('./ionic-overlays'));
 export class IonicDialogs extends Dialogs {
   constructor() {
     super();
-    // Fetched once the first screen is up, not with the first dialog: a dialog must open without coverage too.
-    void inject(FirstScreen).shown.then(() => overlays());
+    // Fetched once the app is in use, not with the first dialog: a dialog must open without coverage too.
+    void inject(FirstScreen).inUse.then(() => overlays());
   }
 
   private async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {

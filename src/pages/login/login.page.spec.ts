@@ -3,6 +3,7 @@ import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { FetchHttp } from '../../platform/fetch-http';
+import { FirstScreen } from '../../platform/first-screen';
 import { HttpTransport, REQUEST_TIME_LIMIT_MS } from '../../platform/http';
 import { flush } from '../../testing/fakes';
 import { Harness, harness } from '../../testing/harness';
@@ -230,14 +231,19 @@ describe('LoginPage view', () => {
     expect(order[4].hasAttribute('disabled')).toBe(false);
   });
 
-  it("asks for the later screens' code once, when a field first takes focus, not before", () => {
+  it("asks for the later screens' and the dialogs' code once, when a field first takes focus, not before", async () => {
     const { fixture, el } = render();
     const load = vi.spyOn(fixture.debugElement.injector.get(Screens), 'load').mockResolvedValue(HomePage);
+    const first = fixture.debugElement.injector.get(FirstScreen);
+    first.markShown(true);
+    const inUse = () => Promise.race([first.inUse.then(() => true), flush().then(() => false)]);
     expect(load).not.toHaveBeenCalled();
+    expect(await inUse()).toBe(false);
     const [user, pass] = [...el.querySelectorAll('ion-input')];
     user.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     pass.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(load.mock.calls).toEqual([['route']]);
+    expect(await inUse()).toBe(true);
   });
 
   it('binds the inputs, refuses a letter typed into the user number and signs in on a tap', async () => {

@@ -5,6 +5,7 @@ import { defineCustomElement as ionInput } from '@ionic/core/components/ion-inpu
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { ConsoleLog } from '../../platform/console-log';
+import { FirstScreen } from '../../platform/first-screen';
 import { AuthService } from '../../providers/auth/auth.service';
 import { FetchAhead } from '../../providers/fetch-ahead';
 import { Refusals } from '../../progress/refusals';
@@ -32,6 +33,7 @@ export class LoginPage {
   private readonly ahead = inject(FetchAhead);
   private readonly log = inject(ConsoleLog);
   private readonly refusals = inject(Refusals);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly user = signal('');
   readonly pass = signal('');
@@ -46,12 +48,14 @@ export class LoginPage {
 
   /**
    * The driver starts signing in (a field or the button takes focus): while they type, the code of the
-   * screens after the routes screen arrives. Not before: a phone that only opens the app fetches no more.
+   * screens after the routes screen and of the dialogs arrives. Not before: a phone that only opens the app
+   * fetches no more.
    */
   signingInBegins(): void {
     if (this.laterScreensAsked) return;
     this.laterScreensAsked = true;
     void this.screens.load('route');
+    this.firstScreen.markInUse();
   }
 
   /**
