@@ -156,7 +156,7 @@ describe('the app on a phone that kept an earlier format', () => {
         .map((e) => e.kind),
     ).toEqual(['Postergación']);
     await h.injector.get(OutboxStorage).remove(-1);
-    expect(backend.data.get('format')).toBe(3);
+    expect(backend.data.get('format')).toBe(4);
     expect(listed(await start(backend, c.at))).toEqual(c.day);
   });
 
