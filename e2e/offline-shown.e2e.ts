@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  PHONE_POSITION,
   button,
   choose,
   controlledByWorker,
   coverage,
   deliverDocuments,
-  indexedDbDump,
   onScreen,
   pressInDialog,
   serverRecords,
@@ -84,10 +84,13 @@ describe('what the screens show without coverage, after a reload', () => {
     const before = (await serverRecords()).length;
 
     await coverage(context, false);
+    // The end's position fix is still under way when the page reloads.
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
     await button(page, 'Terminar Ruta').click();
     await onScreen(page, 'Rutas');
-    // The end is stored once its position fix is in; the reload comes after that.
-    await expect.poll(async () => (await indexedDbDump(page)).some((e) => e.key.startsWith('entry-'))).toBe(true);
+    const reloaded = Date.now();
     await page.reload();
     await onScreen(page, 'Rutas');
     // The kept routes list has come (it names the driver), and the route stays ended.
@@ -98,7 +101,13 @@ describe('what the screens show without coverage, after a reload', () => {
 
     await coverage(context, true);
     const records = await waitForRecords(before + 1, 60_000);
-    expect(records[records.length - 1]['kind']).toBe('terminarRuta');
+    await page.waitForTimeout(1000);
+    // Once, stamped with the fix and the time of its sending after the reload.
+    const ends = (await serverRecords()).slice(before);
+    expect(ends.map((r) => [r['kind'], r['lat'], r['lon']])).toEqual([
+      ['terminarRuta', String(PHONE_POSITION.latitude), String(PHONE_POSITION.longitude)],
+    ]);
+    expect(Number(records[records.length - 1]['timeStamp'])).toBeGreaterThanOrEqual(reloaded);
     await context.close();
   });
 });
