@@ -107,8 +107,8 @@ describe('the outbox database, one step a format', () => {
     await new SealedStore(backend, 4).upgrade(step(3));
     const stored = await opened(backend);
     expect(stored['format']).toBe(4);
-    const { format: _format, ...values } = stored;
-    expect(values).toEqual(
+    delete stored['format'];
+    expect(stored).toEqual(
       Object.fromEntries(
         Object.entries(FORMAT_3)
           .filter(([name]) => name !== 'format')
