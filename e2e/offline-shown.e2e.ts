@@ -100,14 +100,18 @@ describe('what the screens show without coverage, after a reload', () => {
     expect(await top(page).locator('ion-card.in-transit ion-button', { hasText: 'ver' }).count()).toBe(0);
 
     await coverage(context, true);
-    const records = await waitForRecords(before + 1, 60_000);
+    // The order's delivery may still have been on its way when the count was taken: only the ends are counted.
+    const ends = async () => (await serverRecords()).slice(before).filter((r) => r['kind'] === 'terminarRuta');
+    await expect.poll(async () => (await ends()).length, { timeout: 60_000 }).toBeGreaterThan(0);
     await page.waitForTimeout(1000);
     // Once, stamped with the fix and the time of its sending after the reload.
-    const ends = (await serverRecords()).slice(before);
-    expect(ends.map((r) => [r['kind'], r['lat'], r['lon']])).toEqual([
-      ['terminarRuta', String(PHONE_POSITION.latitude), String(PHONE_POSITION.longitude)],
+    const [end, ...again] = await ends();
+    expect([end['lat'], end['lon'], again.length]).toEqual([
+      String(PHONE_POSITION.latitude),
+      String(PHONE_POSITION.longitude),
+      0,
     ]);
-    expect(Number(records[records.length - 1]['timeStamp'])).toBeGreaterThanOrEqual(reloaded);
+    expect(Number(end['timeStamp'])).toBeGreaterThanOrEqual(reloaded);
     await context.close();
   });
 });
