@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  PHONE_POSITION,
   button,
   choose,
   controlledByWorker,
   coverage,
   deliverDocuments,
-  indexedDbDump,
   onScreen,
   pressInDialog,
   serverRecords,
@@ -84,10 +84,13 @@ describe('what the screens show without coverage, after a reload', () => {
     const before = (await serverRecords()).length;
 
     await coverage(context, false);
+    // The end's position fix is still under way when the page reloads.
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
     await button(page, 'Terminar Ruta').click();
     await onScreen(page, 'Rutas');
-    // The end is stored once its position fix is in; the reload comes after that.
-    await expect.poll(async () => (await indexedDbDump(page)).some((e) => e.key.startsWith('entry-'))).toBe(true);
+    const reloaded = Date.now();
     await page.reload();
     await onScreen(page, 'Rutas');
     // The kept routes list has come (it names the driver), and the route stays ended.
@@ -97,8 +100,18 @@ describe('what the screens show without coverage, after a reload', () => {
     expect(await top(page).locator('ion-card.in-transit ion-button', { hasText: 'ver' }).count()).toBe(0);
 
     await coverage(context, true);
-    const records = await waitForRecords(before + 1, 60_000);
-    expect(records[records.length - 1]['kind']).toBe('terminarRuta');
+    // The order's delivery may still have been on its way when the count was taken: only the ends are counted.
+    const ends = async () => (await serverRecords()).slice(before).filter((r) => r['kind'] === 'terminarRuta');
+    await expect.poll(async () => (await ends()).length, { timeout: 60_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    // Once, stamped with the fix and the time of its sending after the reload.
+    const [end, ...again] = await ends();
+    expect([end['lat'], end['lon'], again.length]).toEqual([
+      String(PHONE_POSITION.latitude),
+      String(PHONE_POSITION.longitude),
+      0,
+    ]);
+    expect(Number(end['timeStamp'])).toBeGreaterThanOrEqual(reloaded);
     await context.close();
   });
 });

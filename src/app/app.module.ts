@@ -13,7 +13,9 @@ import { from, switchMap, timer } from 'rxjs';
 import { platformProviders } from './platform-providers';
 import { SCREENS } from '../pages/screens';
 import { SCREEN_TABLE } from '../pages/shared/screen-nav';
+import { actionStamps } from '../providers/action';
 import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
+import { ACTION_STAMP } from '../services/action-stamp';
 import { FOLLOW_UPS } from '../services/outbox';
 import { AppErrorHandler } from './app-error-handler';
 import { FirstScreen } from '../platform/first-screen';
@@ -45,6 +47,7 @@ export const AppModule: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_TABLE, useValue: SCREENS },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
+    { provide: ACTION_STAMP, useFactory: actionStamps },
     ...platformProviders(),
     // Keeps the web app's files on the phone so that it starts without coverage; a native shell has them already.
     provideServiceWorker('app-worker.js', {

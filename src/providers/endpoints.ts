@@ -1,6 +1,7 @@
 import { photoStore, server } from '../settings/server';
 import { Id, LineOutcome } from '../model/records';
 import { HttpRequest } from '../platform/http';
+import { Stamp, stamped } from '../services/action-stamp';
 import { Report, ReportKind, ReportSubject } from '../services/reports';
 import type { ListRequest } from '../services/server-link';
 
@@ -9,12 +10,7 @@ import type { ListRequest } from '../services/server-link';
  * URL, method, headers and body, exactly as the server expects them.
  */
 
-/** Time stamp and position of one action, in their text form. */
-export interface Stamp {
-  time: string;
-  laS: string;
-  loS: string;
-}
+export type { Stamp };
 
 /** The photo store request body, members in this order. */
 export interface PhotoBody {
@@ -82,6 +78,18 @@ function report(kind: ReportKind, about: ReportSubject, build: () => HttpRequest
 
 const get = (path: string): HttpRequest => ({ method: 'GET', url: server() + path, headers: [] });
 
+/**
+ * A route or order action: a GET of `head`, the stamp's three segments, `tail`. Without the stamp it is built
+ * with them left out and marked where they go, so that it can be kept from the tap, before its fix has ended.
+ */
+function action(kind: ReportKind, about: ReportSubject, head: () => string, tail: string, s?: Stamp): Report {
+  const before = unlessDotSegment(head);
+  if (before === undefined) return { kind, about, request: undefined };
+  const request = get(before + tail);
+  const at = request.url.length - tail.length;
+  return s ? { kind, about, request: stamped(request, at, s) } : { kind, about, request, stampAt: at };
+}
+
 const SIGN_IN_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['Access-Control-Allow-Origin', '*'],
   ['Access-Control-Allow-Methods', 'POST, GET, OPTIONS, PUT'],
@@ -121,10 +129,10 @@ export const linesList = (documentId: Id, r: string): ListRequest =>
 
 const ROUTE_ACTIONS = { 'Inicio de ruta': 'iniciarRuta', 'Fin de ruta': 'terminarRuta' } as const;
 
-export function routeAction(kind: keyof typeof ROUTE_ACTIONS, routeId: Id, s: Stamp): Report {
-  return report(kind, { route: text(routeId) }, () =>
-    get(`/SolvantaRealTime/accionDespacho/${ROUTE_ACTIONS[kind]}/${segment(routeId)}/${s.time}/${s.laS}/${s.loS}/`),
-  );
+/** A route action; without `s`, waiting for its stamp. */
+export function routeAction(kind: keyof typeof ROUTE_ACTIONS, routeId: Id, s?: Stamp): Report {
+  const head = () => `/SolvantaRealTime/accionDespacho/${ROUTE_ACTIONS[kind]}/${segment(routeId)}/`;
+  return action(kind, { route: text(routeId) }, head, '/', s);
 }
 
 const ORDER_ACTIONS = {
@@ -134,23 +142,19 @@ const ORDER_ACTIONS = {
   'Entrega de pedido': 'entregaPedido',
 } as const;
 
-/** An order action; the delivery's path ends with its final state and reason. */
+/** An order action; the delivery's path ends with its final state and reason. Without `s`, waiting for its stamp. */
 export function orderAction(
   kind: keyof typeof ORDER_ACTIONS,
   routeId: Id,
   orderId: Id,
-  s: Stamp,
+  s: Stamp | undefined,
   delivered?: { estado: string; reason: string },
 ): Report {
   const about: ReportSubject = { route: text(routeId), order: text(orderId) };
   if (delivered) about.state = delivered.estado;
   const tail = delivered ? `/${delivered.estado}/${delivered.reason}` : '/';
-  return report(kind, about, () =>
-    get(
-      `/SolvantaRealTime/accionDespacho/${ORDER_ACTIONS[kind]}/${segment(routeId)}/${segment(orderId)}` +
-        `/${s.time}/${s.laS}/${s.loS}${tail}`,
-    ),
-  );
+  const head = () => `/SolvantaRealTime/accionDespacho/${ORDER_ACTIONS[kind]}/${segment(routeId)}/${segment(orderId)}/`;
+  return action(kind, about, head, tail, s);
 }
 
 /** One final state and reason for the whole document. */

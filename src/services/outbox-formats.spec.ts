@@ -14,15 +14,19 @@ import { OutboxStorage } from './outbox-storage';
  * release's: driver 1002's morning (two starts taken, an arrival refused and acknowledged, a postponing refused,
  * four waiting) and a queue with a photo of a fixed time limit. Format 2, the interim releases': a route start and
  * a closing taken, an arrival refused and acknowledged, a postponing refused, a photo, a partial closing and a
- * delivery waiting, every value naming driver 1002.
+ * delivery waiting, every value naming driver 1002. Format 3, the release before actions were kept from the tap:
+ * a route start taken, an order start refused, then an order start, a closing, an arrival, a delivery and the
+ * route's end waiting, each stamped.
  */
 const fixture = (name: string): Record<string, string | number> =>
   JSON.parse(readFileSync(new URL(`./${name}.fixture.json`, import.meta.url), 'utf8'));
 const FORMAT_1 = fixture('driver-tag');
 const FORMAT_1_PHOTO = fixture('outbox-release-1');
 const FORMAT_2 = fixture('outbox-format-2');
-/** Soon after the first release's fixture was written, the same day. */
+const FORMAT_3 = fixture('outbox-format-3');
+/** Soon after the first release's fixture was written, the same day; and format 3's. */
 const FORMAT_1_DAY = Date.UTC(2026, 11, 23, 12, 20);
+const FORMAT_3_DAY = Date.UTC(2027, 0, 2, 13, 10);
 
 /** A backend holding `values`: texts sealed under their names, numbers plain. */
 async function phoneWith(values: Record<string, string | number>): Promise<MemoryBackend> {
@@ -98,6 +102,21 @@ describe('the outbox database, one step a format', () => {
       expect(stored[name]).toEqual(JSON.parse(FORMAT_2[name] as string));
   });
 
+  it('3 to 4: what format 3 stored stays as it was, marked 4', async () => {
+    const backend = await phoneWith(FORMAT_3);
+    await new SealedStore(backend, 4).upgrade(step(3));
+    const stored = await opened(backend);
+    expect(stored['format']).toBe(4);
+    delete stored['format'];
+    expect(stored).toEqual(
+      Object.fromEntries(
+        Object.entries(FORMAT_3)
+          .filter(([name]) => name !== 'format')
+          .map(([name, v]) => [name, typeof v === 'string' ? JSON.parse(v) : v]),
+      ),
+    );
+  });
+
   it('2 to 3 stopped before the lists went: done again under the same numbers, nothing twice', async () => {
     const backend = await phoneWith(FORMAT_2);
     backend.data.set('format', 2);
@@ -130,6 +149,7 @@ describe('the app on a phone that kept an earlier format', () => {
         ['waiting', 'Entrega de pedido', undefined],
         ['waiting', 'Fin de ruta', undefined],
       ],
+      unacknowledged: ['Postergación'],
     },
     {
       format: 2,
@@ -144,6 +164,22 @@ describe('the app on a phone that kept an earlier format', () => {
         ['waiting', 'Entrega parcial de documento', undefined],
         ['waiting', 'Entrega de pedido', undefined],
       ],
+      unacknowledged: ['Postergación'],
+    },
+    {
+      format: 3,
+      values: FORMAT_3,
+      at: FORMAT_3_DAY,
+      day: [
+        ['sent', 'Inicio de ruta', undefined],
+        ['refused', 'Inicio de pedido', false],
+        ['waiting', 'Inicio de pedido', undefined],
+        ['waiting', 'Cierre de documento', undefined],
+        ['waiting', 'Llegada', undefined],
+        ['waiting', 'Entrega de pedido', undefined],
+        ['waiting', 'Fin de ruta', undefined],
+      ],
+      unacknowledged: ['Inicio de pedido'],
     },
   ])('format $format: lists the same day before and after its update, and again at the next start', async (c) => {
     const backend = await phoneWith(c.values);
@@ -154,10 +190,25 @@ describe('the app on a phone that kept an earlier format', () => {
         .get(Journal)
         .unacknowledged()
         .map((e) => e.kind),
-    ).toEqual(['Postergación']);
+    ).toEqual(c.unacknowledged);
     await h.injector.get(OutboxStorage).remove(-1);
-    expect(backend.data.get('format')).toBe(3);
+    expect(backend.data.get('format')).toBe(4);
     expect(listed(await start(backend, c.at))).toEqual(c.day);
+  });
+
+  it("sends format 3's waiting reports as that version built them, in its order, each once", async () => {
+    const backend = await phoneWith(FORMAT_3);
+    const h = await start(backend, FORMAT_3_DAY);
+    h.http.fallback = { status: 200, body: '' };
+    h.get(Outbox).retryNow();
+    h.shell.onlineListeners.forEach((l) => l());
+    await vi.waitFor(() => expect(h.get(Outbox).pending()).toEqual([]));
+    const made = ['entry-3', 'entry-4', 'entry-5', 'entry-6', 'entry-7'].map(
+      (name) => JSON.parse(FORMAT_3[name] as string).request,
+    );
+    // The first went once offline, at the start.
+    expect(h.http.requests).toEqual([made[0], ...made]);
+    expect(h.position.fixes.filter((f) => f.options)).toEqual([]);
   });
 
   it('writes one record for each report that leaves, and one for the refusal acknowledged', async () => {

@@ -9,9 +9,12 @@ import type { DroppedReport, JournalRecord, OutboxEntry } from './reports';
  * names its driver). 2: every value names its driver, a photo carries the
  * upload's time limit, the seqs come from a plain counter. 3: the journal one
  * value per record, the refused reports among them; the queue holds only what
- * waits.
+ * waits. 4: a route or order action is kept from the tap, and may wait for its
+ * time stamp and position (`awaiting`).
  */
-export const OUTBOX_FORMAT = 3;
+export const OUTBOX_FORMAT = 4;
+/** From this format on the journal is one value per record and the queue holds only what waits. */
+export const RECORDS_FORMAT = 3;
 
 export const ENTRY = 'entry-';
 export const RECORD = 'record-';
@@ -100,5 +103,7 @@ export function outboxMigrations(driver: () => DriverTag, unreadable: (name: str
       await store.delete(DROPPED);
       await store.delete(JOURNAL);
     },
+    // Every action format 3 stored has its stamp: nothing waits.
+    async () => undefined,
   ];
 }

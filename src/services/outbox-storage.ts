@@ -9,6 +9,7 @@ import {
   ENTRY,
   OUTBOX_FORMAT,
   RECORD,
+  RECORDS_FORMAT,
   RECORD_COUNTER,
   entryKey,
   fromFormat1,
@@ -70,7 +71,7 @@ export class SealedOutboxStorage extends OutboxStorage {
 
   async load(): Promise<OutboxEntry[]> {
     const [format, read] = await this.readWithFormat(ENTRY);
-    if (format < OUTBOX_FORMAT) return this.readEarlier(format).then((earlier) => earlier.entries);
+    if (format < RECORDS_FORMAT) return this.readEarlier(format).then((earlier) => earlier.entries);
     const { texts, unreadable } = await read();
     const entries: OutboxEntry[] = [];
     for (const [name, text] of texts) {
@@ -106,7 +107,7 @@ export class SealedOutboxStorage extends OutboxStorage {
 
   async loadJournal(): Promise<JournalRecord[]> {
     const [format, read] = await this.readWithFormat(RECORD);
-    if (format < OUTBOX_FORMAT) {
+    if (format < RECORDS_FORMAT) {
       // Listed from the earlier lists, in memory only: changes to them are not stored.
       return fromFormat2(await this.readEarlier(format)).map(({ id: _id, ...record }) => record);
     }
@@ -128,7 +129,7 @@ export class SealedOutboxStorage extends OutboxStorage {
     return this.then(
       'journal',
       async () => {
-        if ((await this.upgraded()) < OUTBOX_FORMAT) throw new Error('journal kept in an earlier format');
+        if ((await this.upgraded()) < RECORDS_FORMAT) throw new Error('journal kept in an earlier format');
         const id = await this.store.backend.allocate(RECORD_COUNTER, RECORD);
         await this.store.write(recordKey(id), JSON.stringify({ ...record, id }));
         record.id = id;

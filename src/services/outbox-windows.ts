@@ -9,6 +9,13 @@ import type { OutboxEntry } from './reports';
 
 /** The lock the sending window holds. */
 export const SENDER = 'outbox-sender';
+/**
+ * Each window holds MAKER + its own name for its whole life. The route and
+ * order actions it keeps waiting for their fix name it: the sending window
+ * finishes them only once it gets that lock, when their window is gone, so
+ * that no two windows finish the same action.
+ */
+export const MAKER = 'outbox-maker-';
 /** What a window tells when it changed the outbox's store. */
 export const WINDOWS_TOPIC = 'outbox';
 
@@ -32,4 +39,20 @@ export function queueAfterReading(
   const next = [...stored, ...queue.filter((e) => options.unread(e) && !stored.includes(e))];
   const heads = (options.inFlight ?? []).filter((e) => next.includes(e));
   return [...heads, ...next.filter((e) => !heads.includes(e))];
+}
+
+/**
+ * Actions queued still waiting for their stamp that the reading finds stamped
+ * (by the window that made them): they take the stamped request, in place, so
+ * that what waits on them goes on waiting on the same object.
+ */
+export function stampedSince(queue: readonly OutboxEntry[], read: readonly OutboxEntry[]): void {
+  const waiting = new Map(queue.filter((e) => e.awaiting).map((e) => [e.seq, e]));
+  if (waiting.size === 0) return;
+  for (const e of read) {
+    const queued = waiting.get(e.seq);
+    if (!queued || e.awaiting) continue;
+    queued.request = e.request;
+    delete queued.awaiting;
+  }
 }

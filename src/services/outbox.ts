@@ -6,11 +6,12 @@ import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { OutOfTime } from '../platform/link-limits';
+import { ACTION_STAMP, Stamp, stamped, windowName } from './action-stamp';
 import { SignedInDriver } from './driver';
 import { LANES, Lane, laneOf } from './outbox-lanes';
 import { OutboxStorage } from './outbox-storage';
 import { StorageTrouble, causeOf } from './storage-trouble';
-import { SENDER, WINDOWS_TOPIC, queueAfterReading } from './outbox-windows';
+import { MAKER, SENDER, WINDOWS_TOPIC, queueAfterReading, stampedSince } from './outbox-windows';
 import { RequestFailure, decodeReply } from './replies';
 import { DroppedReport, OutboxEntry, PendingReport, Report, ReportKind, ReportSubject, SentReport } from './reports';
 
@@ -59,6 +60,12 @@ export class Told<T> extends Observable<T> {
   }
 }
 
+/** A report's write: it may go out once it has landed (`round` set); `landed` tells whether it was kept. */
+interface Write {
+  round?: number;
+  landed: Promise<boolean>;
+}
+
 /** What one lane is doing. */
 interface LaneState {
   inFlight: boolean;
@@ -76,7 +83,11 @@ interface LaneState {
  * answers 2xx; any other status is final and drops it. A report without a
  * request (a server value would have changed its path) is dropped at once.
  * A report goes out only once it is stored; one that cannot be stored is
- * dropped at once too, marked `notKept`, so that the driver is told. What no
+ * dropped at once too, marked `notKept`, so that the driver is told. A route
+ * or order action is kept from the tap, before its fix has ended; it waits
+ * for its time stamp and position at its place in its lane. One whose window
+ * went first (a reload, the app killed) is finished with a fresh fix by the
+ * window that sends, once that other window is gone. What no
  * longer waits is the journal's: the outbox tells it as it goes (`taken$`,
  * `refused$`).
  *
@@ -100,8 +111,15 @@ export class Outbox {
   private queue: OutboxEntry[] = [];
   /** This window holds the sender lock. */
   private sender = false;
-  /** Each report made here, and the round of reading in which it was stored (none until it is). */
-  private readonly writes = new WeakMap<OutboxEntry, { round?: number }>();
+  /** Each report made here (or finished here), and the round of reading in which it was stored (none until it is). */
+  private readonly writes = new WeakMap<OutboxEntry, Write>();
+  /** This window's name: the actions it keeps waiting for their fix name it (see MAKER). */
+  private readonly me = windowName();
+  /** Actions whose fix is under way here. */
+  private readonly stamping = new WeakSet<OutboxEntry>();
+  /** Windows whose waiting actions this one may finish (it holds their MAKER lock), and those it asked for. */
+  private readonly held = new Set<string>([this.me]);
+  private readonly claimed = new Set<string>([this.me]);
   private round = 0;
   /** Seqs taken or refused here: a reading that still finds one (its removal not landed yet) leaves it out. */
   private readonly gone = new Set<number>();
@@ -123,6 +141,11 @@ export class Outbox {
   readonly taken$ = new Told<SentReport>();
   /** Each report as it is refused for good, or found never sendable. */
   readonly refused$ = new Told<DroppedReport>();
+
+  constructor() {
+    // Held while this window lives: another that gets it knows that this one is gone.
+    this.windows.hold(MAKER + this.me, () => undefined);
+  }
 
   /** Reads what an earlier run left and starts sending it. Reports made meanwhile keep their place after it. */
   start(): Promise<void> {
@@ -163,6 +186,7 @@ export class Outbox {
   }
 
   private take(entries: OutboxEntry[], round: number): void {
+    stampedSince(this.queue, entries);
     this.queue = queueAfterReading(this.queue, entries, {
       gone: this.gone,
       unread: (e) => this.unread(e, round),
@@ -176,7 +200,7 @@ export class Outbox {
     return write !== undefined && (write.round === undefined || write.round >= round);
   }
 
-  /** Stored already: it may go out. */
+  /** Stored already (an action in its stamped form): it may go out. */
   private stored(entry: OutboxEntry): boolean {
     const write = this.writes.get(entry);
     return write === undefined || write.round !== undefined;
@@ -185,10 +209,11 @@ export class Outbox {
   /**
    * Adds a report. It goes out at once when nothing waits before it. The result
    * completes with the decoded reply once the server has taken the report in
-   * this run of the app; it never completes when the report is dropped.
+   * this run of the app; it never completes when the report is dropped. A
+   * report built without its stamp (`stampAt`) waits for `stamp` (or a fresh one).
    */
-  submit<T = unknown>(report: Report, followUp?: string): Promise<T> {
-    const { kind, about, request } = report;
+  submit<T = unknown>(report: Report, followUp?: string, stamp?: Promise<Stamp>): Promise<T> {
+    const { kind, about, request, stampAt } = report;
     if (!request) {
       this.refuse({ kind, about, madeAt: this.clock.now(), driver: this.driver.now() });
       this.log.write(
@@ -206,10 +231,12 @@ export class Outbox {
       driver: this.parent ? (this.parent.driver ?? null) : this.driver.now(),
     };
     if (followUp) entry.followUp = followUp;
+    if (stampAt !== undefined) entry.awaiting = { at: stampAt, by: this.me };
     if (this.parent) this.queue.unshift(entry);
     else this.queue.push(entry);
     const result = new Promise<T>((resolve) => this.waiters.set(entry, resolve as (v: unknown) => void));
     this.keep(entry, !this.parent);
+    if (entry.awaiting) this.fillWhenFixed(entry, stamp ?? this.freshStamp());
     if (!this.ready) void this.start();
     this.publish();
     return result;
@@ -217,31 +244,107 @@ export class Outbox {
 
   /** Stores a report (a new one under a seq the store gives out); sent once there, dropped and told if it cannot be. */
   private keep(entry: OutboxEntry, fresh: boolean): void {
-    const write: { round?: number } = {};
+    const write: Write = { landed: Promise.resolve(false) };
     this.writes.set(entry, write);
-    (fresh ? this.storage.add(entry) : this.storage.put(entry)).then(
-      () => {
-        write.round = this.round;
-        this.windows.tell(WINDOWS_TOPIC);
-        this.publish();
-        this.pump();
+    write.landed = (fresh ? this.storage.add(entry) : this.storage.put(entry)).then(
+      () => this.landed(write),
+      (failure: unknown) => this.notKept(entry, failure),
+    );
+  }
+
+  /**
+   * Stores an action in its stamped form before it may go out: the form
+   * stored before, still waiting, would be finished and sent again after a
+   * restart. After its first write, which it waits for.
+   */
+  private keepStamped(entry: OutboxEntry): void {
+    const before = this.writes.get(entry)?.landed ?? Promise.resolve(true);
+    const write: Write = { landed: Promise.resolve(false) };
+    this.writes.set(entry, write);
+    write.landed = before.then(
+      (kept) =>
+        kept &&
+        this.storage.put(entry).then(
+          () => this.landed(write),
+          (failure: unknown) => {
+            // What is stored still waits: it must not be finished and sent after a restart, now that it is told as not kept.
+            void this.storage.remove(entry.seq);
+            this.gone.add(entry.seq);
+            return this.notKept(entry, failure);
+          },
+        ),
+    );
+  }
+
+  private landed(write: Write): true {
+    write.round = this.round;
+    this.windows.tell(WINDOWS_TOPIC);
+    this.publish();
+    this.pump();
+    return true;
+  }
+
+  private notKept(entry: OutboxEntry, failure: unknown): false {
+    this.writes.delete(entry);
+    this.waiters.delete(entry);
+    const at = this.queue.indexOf(entry);
+    if (at >= 0) this.queue.splice(at, 1);
+    this.log.write('No se pudo guardar el envío', entry.kind, failure);
+    this.refuse({
+      kind: entry.kind,
+      about: entry.about,
+      madeAt: entry.madeAt,
+      notKept: causeOf(failure),
+      driver: entry.driver,
+    });
+    this.publish();
+    return false;
+  }
+
+  /** Fills in the action's time stamp and position once `stamp` has them, then stores it so. */
+  private fillWhenFixed(entry: OutboxEntry, stamp: Promise<Stamp>): void {
+    this.stamping.add(entry);
+    stamp.then(
+      (s) => {
+        this.stamping.delete(entry);
+        // Not kept, or stamped by another window after all (read from the store).
+        if (!entry.awaiting || !this.queue.includes(entry)) return;
+        entry.request = stamped(entry.request, entry.awaiting.at, s);
+        delete entry.awaiting;
+        this.keepStamped(entry);
       },
       (failure: unknown) => {
-        this.writes.delete(entry);
-        this.waiters.delete(entry);
-        const at = this.queue.indexOf(entry);
-        if (at >= 0) this.queue.splice(at, 1);
-        this.log.write('No se pudo guardar el envío', entry.kind, failure);
-        this.refuse({
-          kind: entry.kind,
-          about: entry.about,
-          madeAt: entry.madeAt,
-          notKept: causeOf(failure),
-          driver: entry.driver,
-        });
-        this.publish();
+        // Tried again by the next pump.
+        this.stamping.delete(entry);
+        this.errors.handleError(failure);
       },
     );
+  }
+
+  /**
+   * The head of a lane waits for its stamp. An action whose window is gone
+   * gets a fresh one here, once this window holds that window's MAKER lock:
+   * then no other finishes it, and what that window stamped before it went
+   * has been read.
+   */
+  private finish(entry: OutboxEntry): void {
+    if (this.stamping.has(entry)) return;
+    const by = entry.awaiting?.by ?? '';
+    if (this.held.has(by)) {
+      this.fillWhenFixed(entry, this.freshStamp());
+      return;
+    }
+    if (this.claimed.has(by)) return;
+    this.claimed.add(by);
+    this.windows.hold(MAKER + by, () => {
+      this.held.add(by);
+      void this.reread();
+    });
+  }
+
+  private freshStamp(): Promise<Stamp> {
+    const source = this.injector.get(ACTION_STAMP, null);
+    return source ? source() : Promise.reject(new Error('no position to stamp a waiting action with'));
   }
 
   /**
@@ -300,6 +403,7 @@ export class Outbox {
     const head = this.head(lane);
     // Sent only once stored: its own write calls again when it lands.
     if (!head || !this.stored(head)) return;
+    if (head.awaiting) return this.finish(head);
     state.inFlight = true;
     this.http.request(head.request).then(
       (reply) => this.answered(head, reply),

@@ -29,6 +29,19 @@ export interface Report {
   kind: ReportKind;
   about: ReportSubject;
   request: HttpRequest | undefined;
+  /**
+   * A route or order action built before its fix has ended: its URL lacks the time stamp and position, which go
+   * in at this index (see `stamped`).
+   */
+  stampAt?: number;
+}
+
+/** A route or order action kept from the tap, still without its time stamp and position. */
+export interface AwaitedStamp {
+  /** Where in the request's URL they go. */
+  at: number;
+  /** The window whose fix they wait for: another finishes it only once that window is gone. */
+  by: string;
 }
 
 export interface OutboxEntry {
@@ -44,6 +57,8 @@ export interface OutboxEntry {
   followUp?: string;
   /** Whose it is (see DriverTag); missing in what an earlier version stored. */
   driver?: DriverTag;
+  /** Never sent while set: its URL still lacks the time stamp and position. */
+  awaiting?: AwaitedStamp;
 }
 
 /** A report that will never reach the server: refused by it for good, or never sendable (no status). */

@@ -2,6 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Clock } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
+import type { Stamp } from './action-stamp';
 import { ClockSkew } from './clock-skew';
 import { Connection } from './connection';
 import { ListCache, digestOf } from './list-cache';
@@ -184,6 +185,11 @@ export class ServerLink {
    */
   report<T = unknown>(report: Report, followUp?: string): Promise<T> {
     return this.outbox.submit<T>({ ...report, about: this.names.describe(report.about) }, followUp);
+  }
+
+  /** A route or order action built without its stamp: kept from now, sent once `stamp` has filled it in. */
+  action<T = unknown>(report: Report, stamp: Promise<Stamp>): Promise<T> {
+    return this.outbox.submit<T>({ ...report, about: this.names.describe(report.about) }, undefined, stamp);
   }
 
   /**

@@ -15,7 +15,9 @@ import {
 } from '@angular/core';
 import { AppErrorHandler } from '../app/app-error-handler';
 import { SCREEN_NAMES, SCREEN_TABLE, ScreenTable } from '../pages/shared/screen-nav';
+import { actionStamps } from '../providers/action';
 import { PHOTO_REGISTRATION } from '../providers/photo/photo.provider';
+import { ACTION_STAMP } from '../services/action-stamp';
 import { FOLLOW_UPS, Outbox } from '../services/outbox';
 import { SignedInDriver } from '../services/driver';
 import { Journal } from '../services/journal';
@@ -145,6 +147,7 @@ export function harness(
     { provide: OutboxStorage, useValue: h.outbox },
     { provide: LIST_CACHE_BACKEND, useValue: h.lists },
     { provide: FOLLOW_UPS, multi: true, useValue: PHOTO_REGISTRATION },
+    { provide: ACTION_STAMP, useFactory: actionStamps },
     { provide: SCREEN_TABLE, useValue: appScreens ?? NO_SCREENS },
   ];
   const injector = createEnvironmentInjector(

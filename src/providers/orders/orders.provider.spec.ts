@@ -15,7 +15,7 @@ function setup() {
 describe('OrdersProvider actions and the position stamp', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('overlapping fixes: each action sends its own, the stamp keeps the one that ended last', async () => {
+  it('overlapping fixes: each action sends its own, in the order tapped; the stamp keeps the one that ended last', async () => {
     const { h, orders, geo } = setup();
     void orders.start(1, 10);
     const first = h.position.last();
@@ -24,13 +24,15 @@ describe('OrdersProvider actions and the position stamp', () => {
     h.clock.time = 2000;
     second.resolve({ latitude: 2.5, longitude: 2.25 });
     await flush();
+    // The arrival waits behind the start, whose fix has not ended.
+    expect(h.http.requests).toHaveLength(0);
     h.clock.time = 3000;
     first.resolve({ latitude: -1.5, longitude: 1e-7 });
     await flush();
-    // Sent in the order the fixes ended, each stamped at its own sending.
+    // Each stamped as its own fix ended.
     expect(h.http.urls().map((u) => u.split('/')[5] + ' ' + stampOf(u))).toEqual([
-      'arriboPedido 2000 2.5 2.25',
       'iniciarPedido 3000 -1.5 1e-7',
+      'arriboPedido 2000 2.5 2.25',
     ]);
     expect([geo.laS, geo.loS]).toEqual([-1.5, 1e-7]);
   });

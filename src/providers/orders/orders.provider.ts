@@ -5,7 +5,7 @@ import { Report } from '../../services/reports';
 import { ServerLink } from '../../services/server-link';
 import { ShownLists } from '../../services/shown-lists';
 import { sendAction } from '../action';
-import { Stamp, orderAction, ordersList } from '../endpoints';
+import { orderAction, ordersList } from '../endpoints';
 import { GeopositionProvider } from '../geoposition/geoposition.provider';
 
 /** A route's orders and the four order actions. */
@@ -29,24 +29,24 @@ export class OrdersProvider {
   }
 
   start(routeId: Id, orderId: Id): Promise<unknown> {
-    return this.send((s) => orderAction('Inicio de pedido', routeId, orderId, s));
+    return this.send(orderAction('Inicio de pedido', routeId, orderId, undefined));
   }
 
   postpone(routeId: Id, orderId: Id): Promise<unknown> {
-    return this.send((s) => orderAction('Postergación', routeId, orderId, s));
+    return this.send(orderAction('Postergación', routeId, orderId, undefined));
   }
 
   arrive(routeId: Id, orderId: Id): Promise<unknown> {
-    return this.send((s) => orderAction('Llegada', routeId, orderId, s));
+    return this.send(orderAction('Llegada', routeId, orderId, undefined));
   }
 
   /** The order's final state and reason; no reason means accepted ("CC"). */
   delivery(routeId: Id, orderId: Id, estado: string, motivo: string): Promise<unknown> {
     const reason = motivo === '' ? 'CC' : motivo;
-    return this.send((s) => orderAction('Entrega de pedido', routeId, orderId, s, { estado, reason }));
+    return this.send(orderAction('Entrega de pedido', routeId, orderId, undefined, { estado, reason }));
   }
 
-  private send(build: (stamp: Stamp) => Report): Promise<unknown> {
-    return sendAction(this.geo, this.clock, this.link, build);
+  private send(report: Report): Promise<unknown> {
+    return sendAction(this.geo, this.clock, this.link, report);
   }
 }

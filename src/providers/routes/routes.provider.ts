@@ -40,6 +40,6 @@ export class RoutesProvider {
   }
 
   private routeAction(kind: 'Inicio de ruta' | 'Fin de ruta', routeId: Id): Promise<unknown> {
-    return sendAction(this.geo, this.clock, this.link, (s) => routeAction(kind, routeId, s));
+    return sendAction(this.geo, this.clock, this.link, routeAction(kind, routeId));
   }
 }
