@@ -4,7 +4,7 @@ import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpTransport } from '../platform/http';
 import { ClockSkew } from './clock-skew';
 import { Connection } from './connection';
-import { ListCache, digestOf } from './list-cache';
+import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 import { RequestFailure } from './replies';
 import { ReportNames } from './report-names';
@@ -170,8 +170,9 @@ export class ServerLink {
   }
 
   private keep(url: string, reply: Reply, asked: number, session: number): unknown {
-    const list = reply.value === NO_VALUE ? [] : reply.value;
-    this.lists.put(url, list, asked, session, digestOf(reply.body));
+    const isValue = reply.value !== NO_VALUE;
+    const list = isValue ? reply.value : [];
+    this.lists.put(url, list, asked, session, { text: reply.body, isValue });
     this.outbox.retryNow();
     return list;
   }
