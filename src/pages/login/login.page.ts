@@ -52,6 +52,7 @@ export class LoginPage {
     if (this.laterScreensAsked) return;
     this.laterScreensAsked = true;
     void this.screens.load('route');
+    this.ahead.routesSoon();
   }
 
   /**
