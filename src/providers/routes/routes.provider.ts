@@ -39,7 +39,7 @@ export class RoutesProvider {
     const list = this.link.list<Route[]>(routesList(token, r), shownLater).then((routes) => this.shown.routes(routes));
     if (!this.wakeAsked) {
       this.wakeAsked = true;
-      setTimeout(() => this.geo, POSITION_WAKE_MS);
+      setTimeout(() => this.injector.get(GeopositionProvider), POSITION_WAKE_MS);
     }
     return list;
   }
