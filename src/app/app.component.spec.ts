@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
 import { FirstScreen } from '../platform/first-screen';
+import { POSITION_WAKE_MS } from '../providers/routes/routes.provider';
 import { flush } from '../testing/fakes';
 import { harness, storedBefore } from '../testing/harness';
 import { MyApp } from './app.component';
@@ -38,8 +39,9 @@ describe('MyApp start', () => {
     expect(h.http.urls().map((u) => u.replace(/\?.*/, '?'))).toEqual(
       home ? [`http://test.server:9000/SolvantaRealTime/rutas/byUser/${(values as { token: string }).token}?`] : [],
     );
-    // The position stamp starts with the routes, not with the start.
-    expect(h.position.watchers).toHaveLength(home ? 1 : 0);
+    // The position stamp wakes neither with the start nor in the routes' way, but a while after their request.
+    expect(h.position.watchers).toHaveLength(0);
+    if (home) await vi.waitFor(() => expect(h.position.watchers).toHaveLength(1), { timeout: POSITION_WAKE_MS * 2 });
     expect(h.position.fixes.filter((f) => f.options)).toEqual([]);
     // The routes screen is in use as it comes up; the sign-in screen only once the driver starts signing in.
     const inUse = await Promise.race([h.injector.get(FirstScreen).inUse.then(() => true), flush().then(() => false)]);

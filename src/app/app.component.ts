@@ -12,6 +12,7 @@ import { Navigation } from '../platform/navigation';
 import { IonicNavigation } from '../platform/ionic-navigation';
 import { FetchAhead } from '../providers/fetch-ahead';
 import { DeviceStore } from '../services/device-store';
+import { OUTBOX_BACKEND } from '../services/outbox-storage';
 import { SignedInDriver } from '../services/driver';
 import { Refusals } from '../progress/refusals';
 import { Screens } from '../pages/shared/screen-nav';
@@ -49,10 +50,18 @@ export class MyApp implements AfterViewInit {
   }
 
   async start(): Promise<void> {
+    // Read while the shell gets ready: its database opens and reads off the page's thread meanwhile.
+    const loaded = this.store.load();
+    // The outbox's database opens meanwhile too (the first list shown waits for its reading); the reading itself
+    // waits for the signed-in driver, which tags what an earlier format stored.
+    void this.injector
+      .get(OUTBOX_BACKEND, null)
+      ?.key()
+      .catch(() => undefined);
     await this.shell.ready();
     await this.shell.statusBarDefault();
     await this.shell.hideSplash();
-    await this.store.load();
+    await loaded;
     this.driver.refresh();
     // Reports an earlier run could not deliver go out again, into the day's journal, and refusals are told;
     // the first screen does not wait.

@@ -1,22 +1,41 @@
 import { Injectable } from '@angular/core';
 
+/** A page in the background draws no frames: past this, what waits for one goes ahead without it. */
+const NO_FRAME_MS = 1000;
+
+/** Calls back once, right after the next frame has been painted, or after NO_FRAME_MS where none is. */
+export function afterNextPaint(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    then();
+  };
+  const fallback = setTimeout(once, NO_FRAME_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once));
+}
+
 /** Tells when the app's first screen has come up, for work that must not slow it down. */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
   private resolveShown!: () => void;
+  /** Resolves once the first screen's first frame is painted: what waits on it comes after. */
   readonly shown = new Promise<void>((resolve) => (this.resolveShown = resolve));
 
   private resolveInUse!: () => void;
   /**
-   * The driver works in the app: its first screen is up, or, when that is the sign-in screen, the driver has
+   * The driver works in the app: its first screen is painted, or, when that is the sign-in screen, the driver has
    * started signing in. Code that only the work needs waits for it: a phone that only opens the app fetches no more.
    */
   readonly inUse = new Promise<void>((resolve) => (this.resolveInUse = resolve));
 
   /** `waitsForDriver`: the first screen is the sign-in screen, in use once `markInUse` says so. */
   markShown(waitsForDriver = false): void {
-    this.resolveShown();
-    if (!waitsForDriver) this.resolveInUse();
+    afterNextPaint(() => {
+      this.resolveShown();
+      if (!waitsForDriver) this.resolveInUse();
+    });
   }
 
   markInUse(): void {

@@ -94,6 +94,14 @@ export class FetchAhead {
     });
   }
 
+  /**
+   * A sign-in is under way: the routes' client is made now, while the driver types, so that the routes request
+   * leaves at the acceptance without waiting for it. It sends nothing and starts nothing by being made.
+   */
+  routesSoon(): void {
+    this.injector.get(RoutesProvider);
+  }
+
   /** The routes sent ahead, taken once by the screen that shows them; undefined when none are. */
   takeRoutes(): AheadList<Route[]> | undefined {
     const ahead = this.routesAhead;

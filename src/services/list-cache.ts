@@ -20,6 +20,15 @@ interface Kept {
   reply: unknown;
 }
 
+/** A reply's text as the server sent it; `isValue`: the value put is that text read as JSON. */
+export interface ReplyText {
+  text: string;
+  isValue: boolean;
+}
+
+/** The last reply of a list: its text, or once written only the text's digest. */
+type LastReply = { text: string; digest?: undefined } | { digest: string; text?: undefined };
+
 /** When a list's request went out, and whether that was in an earlier run of the app. */
 export interface Asked {
   at: number;
@@ -82,8 +91,11 @@ export class ListCache {
   private current = 0;
   /** Replies put in this session and not yet on the phone, by list key, as text. */
   private readonly unwritten = new Map<string, string>();
-  /** The digest of the last reply's text put for each list in this session. */
-  private readonly digests = new Map<string, string>();
+  /**
+   * The last reply put for each list in this session: its text until its write, then only the text's digest. The
+   * first reply of a list is compared with nothing, so its digest waits for the write instead of holding it up.
+   */
+  private readonly digests = new Map<string, LastReply>();
   private writeTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -105,22 +117,41 @@ export class ListCache {
 
   /**
    * Keeps a reply; `asked` is when its request went out: what the server took after may be missing from it.
-   * `digest`, of the reply's text: a reply whose text is the last one's of its list is not sealed nor stored
-   * again (a poll of an unchanged list); it only stands in for it in memory, marked as a repeat.
+   * `reply`, its text: a reply whose text is the last one's of its list is not sealed nor stored again (a poll of
+   * an unchanged list); it only stands in for it in memory, marked as a repeat.
    */
-  put(url: string, value: unknown, asked: number, session = this.current, digest?: string): void {
+  put(url: string, value: unknown, asked: number, session = this.current, reply?: ReplyText): void {
     if (session !== this.current) return;
     const key = ListCache.keyOf(url);
-    const repeat = digest !== undefined && this.digests.get(key) === digest;
+    const repeat = reply !== undefined && this.sameAsLast(key, reply.text);
     const kept: Kept = { asked, reply: value };
     this.recent.set(key, kept);
     this.remember(value, { at: asked, earlierRun: false, key, repeat });
-    if (digest !== undefined) this.digests.set(key, digest);
     // The one stored keeps its earlier time: the journal's reports taken since then are applied on it, as before.
     if (repeat) return;
     // The text now, as the server sent it: a screen may change the records in place afterwards.
-    this.unwritten.set(key, JSON.stringify(kept));
+    this.unwritten.set(
+      key,
+      reply?.isValue ? `{"asked":${JSON.stringify(asked)},"reply":${reply.text}}` : JSON.stringify(kept),
+    );
     this.writeTimer ??= setTimeout(() => this.write(), WRITE_AFTER_MS);
+  }
+
+  /** Whether this text is the last reply's of the list; it becomes the last either way. */
+  private sameAsLast(key: string, text: string): boolean {
+    const last = this.digests.get(key);
+    if (last === undefined) {
+      this.digests.set(key, { text });
+      return false;
+    }
+    if (last.text !== undefined) {
+      if (last.text === text) return true;
+      this.digests.set(key, { text });
+      return false;
+    }
+    const digest = digestOf(text);
+    this.digests.set(key, { digest });
+    return last.digest === digest;
   }
 
   /** Seals and stores the replies put since the last write, the last of each list. */
@@ -128,6 +159,9 @@ export class ListCache {
     clearTimeout(this.writeTimer);
     this.writeTimer = undefined;
     const session = this.current;
+    // Only digests are held from here on, not the texts.
+    for (const [key, last] of this.digests)
+      if (last.text !== undefined) this.digests.set(key, { digest: digestOf(last.text) });
     for (const [key, text] of this.unwritten) {
       this.chain(async () => {
         if (session !== this.current) return;

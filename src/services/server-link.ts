@@ -5,7 +5,7 @@ import { HttpRequest, HttpTransport } from '../platform/http';
 import type { Stamp } from './action-stamp';
 import { ClockSkew } from './clock-skew';
 import { Connection } from './connection';
-import { ListCache, digestOf } from './list-cache';
+import { ListCache } from './list-cache';
 import { Outbox } from './outbox';
 import { RequestFailure } from './replies';
 import { ReportNames } from './report-names';
@@ -171,8 +171,9 @@ export class ServerLink {
   }
 
   private keep(url: string, reply: Reply, asked: number, session: number): unknown {
-    const list = reply.value === NO_VALUE ? [] : reply.value;
-    this.lists.put(url, list, asked, session, digestOf(reply.body));
+    const isValue = reply.value !== NO_VALUE;
+    const list = isValue ? reply.value : [];
+    this.lists.put(url, list, asked, session, { text: reply.body, isValue });
     this.outbox.retryNow();
     return list;
   }

@@ -282,6 +282,21 @@ describe('the lists shown: the last reply with the reports still waiting on top'
       expect(writes).toHaveLength(2);
     });
 
+    it('is recognised before the first reply is written, and the one written reads back in the next run', async () => {
+      const { h, stores, writes } = counted();
+      // Spaced as a server may send it: kept as it came.
+      h.http.when('/rutas/byUser/', { status: 200, body: ` ${JSON.stringify(ROUTES, null, 1)}\n` });
+      const first = await h.get(RoutesProvider).getListByUser();
+      expect(await h.get(RoutesProvider).getListByUser()).toBe(first);
+      await h.get(ListCache).idle();
+      expect(await poll(h)).toBe(first);
+      expect(writes).toHaveLength(1);
+
+      const again = run(stores).h;
+      again.http.when(() => true, new Error('offline'));
+      expect(await again.get(RoutesProvider).getListByUser()).toEqual(ROUTES);
+    });
+
     it('is stored when the last write failed, and after "Salir" is a first reply again', async () => {
       const { h, stores, writes } = counted();
       const put = stores.lists.put;

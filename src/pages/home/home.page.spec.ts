@@ -9,6 +9,8 @@ import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
 import { ListReplies, recordCalls, unanswered } from '../../testing/screen-fixtures';
 import { FetchAhead } from '../../providers/fetch-ahead';
+import { FirstScreen } from '../../platform/first-screen';
+import { SCREEN_TABLE } from '../shared/screen-nav';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { DeviceStore } from '../../services/device-store';
 import { SignedInDriver } from '../../services/driver';
@@ -98,6 +100,24 @@ describe('HomePage loads', () => {
     // The refreshes ask the server as before.
     await vi.advanceTimersByTimeAsync(40_000);
     expect(routes.getListByUser).toHaveBeenCalledTimes(2);
+  });
+
+  it("fetches the route screen's code once the first screen is painted, not while it is built", async () => {
+    const loadRoute = vi.fn(() => new Promise<never>(() => undefined));
+    const routes = new FakeRoutes();
+    const h = harness({
+      providers: [
+        { provide: RoutesProvider, useValue: routes },
+        { provide: SCREEN_TABLE, useValue: { route: loadRoute } },
+      ],
+    });
+    const page = h.create(HomePage);
+    page.ngOnInit();
+    await routes.answer([route(1, 'AS')]);
+    expect(loadRoute).not.toHaveBeenCalled();
+    h.get(FirstScreen).markShown();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loadRoute).toHaveBeenCalledTimes(1);
   });
 
   it('sends 16 routes requests to the server in ten minutes', async () => {

@@ -16,6 +16,7 @@ import { routeDate, routeName, shownText } from '../../model/display';
 import { signOutWarning } from '../../model/notices';
 import { Id, Route } from '../../model/records';
 import { Dialogs, Notices } from '../../platform/dialogs';
+import { FirstScreen } from '../../platform/first-screen';
 import { NavParams } from '../../platform/navigation';
 import { FetchAhead } from '../../providers/fetch-ahead';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
@@ -65,6 +66,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly journal = inject(Journal);
   private readonly skew = inject(ClockSkew);
   private readonly notices = inject(Notices);
+  private readonly firstScreen = inject(FirstScreen);
 
   /** Of the last list that had a route: an empty list leaves them as they were. */
   readonly driverName = signal('');
@@ -119,8 +121,8 @@ export class HomePage implements OnInit, OnDestroy {
     this.validateIfInTransit();
     const skew = this.skew.tellOnce();
     if (skew) void this.notices.show(skew, SKEW_NOTICE_MS, 'top');
-    // The route screen's code, fetched now so that "ver" opens it at once.
-    void this.screens.load('route');
+    // The route screen's code, fetched so that "ver" opens it at once; at a start, once this screen is painted.
+    void this.firstScreen.shown.then(() => this.screens.load('route'));
   }
 
   driverAndVehicle(): void {

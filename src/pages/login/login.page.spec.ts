@@ -10,6 +10,7 @@ import { Harness, harness } from '../../testing/harness';
 import { renderScreen } from '../../testing/render';
 import { DeviceStore } from '../../services/device-store';
 import { HomePage } from '../home/home.page';
+import { FetchAhead } from '../../providers/fetch-ahead';
 import { Screens } from '../shared/screen-nav';
 import { LoginPage } from './login.page';
 
@@ -231,9 +232,10 @@ describe('LoginPage view', () => {
     expect(order[4].hasAttribute('disabled')).toBe(false);
   });
 
-  it("asks for the later screens' and the dialogs' code once, when a field first takes focus, not before", async () => {
-    const { fixture, el } = render();
+  it("asks for the later screens' and the dialogs' code and readies the routes' client once, when a field first takes focus", async () => {
+    const { h, fixture, el } = render();
     const load = vi.spyOn(fixture.debugElement.injector.get(Screens), 'load').mockResolvedValue(HomePage);
+    const soon = vi.spyOn(fixture.debugElement.injector.get(FetchAhead), 'routesSoon');
     const first = fixture.debugElement.injector.get(FirstScreen);
     first.markShown(true);
     const inUse = () => Promise.race([first.inUse.then(() => true), flush().then(() => false)]);
@@ -244,6 +246,10 @@ describe('LoginPage view', () => {
     pass.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(load.mock.calls).toEqual([['route']]);
     expect(await inUse()).toBe(true);
+    expect(soon).toHaveBeenCalledTimes(1);
+    // Nothing goes out and the position stamp stays asleep until the sign-in is accepted.
+    expect(h.http.requests).toEqual([]);
+    expect(h.position.watchers).toEqual([]);
   });
 
   it('binds the inputs, refuses a letter typed into the user number and signs in on a tap', async () => {

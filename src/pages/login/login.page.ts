@@ -56,6 +56,7 @@ export class LoginPage {
     this.laterScreensAsked = true;
     void this.screens.load('route');
     this.firstScreen.markInUse();
+    this.ahead.routesSoon();
   }
 
   /**

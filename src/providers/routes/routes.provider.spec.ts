@@ -1,18 +1,36 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { harness } from '../../testing/harness';
 import { DeviceStore } from '../../services/device-store';
 import { OrdersProvider } from '../orders/orders.provider';
-import { RoutesProvider } from './routes.provider';
+import { POSITION_WAKE_MS, RoutesProvider } from './routes.provider';
 
 describe('RoutesProvider', () => {
-  it('brings the one position stamp into being, shared with the orders service', () => {
+  it('brings the one position stamp into being a while after its first list went out, shared with the orders service', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      void h.get(RoutesProvider).getListByUser();
+      void h.get(RoutesProvider).getListByUser();
+      expect(h.http.urls()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(POSITION_WAKE_MS - 1);
+      expect(h.position.watchers).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.position.watchers).toHaveLength(1);
+      h.get(OrdersProvider).start(1, 2);
+      h.get(RoutesProvider).start(1);
+      expect(h.position.watchers).toHaveLength(1);
+      expect(h.position.fixes).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('makes the stamp at once for an action before then', () => {
     const h = harness();
-    h.get(RoutesProvider);
-    expect(h.position.watchers).toHaveLength(1);
-    h.get(OrdersProvider).start(1, 2);
+    void h.get(RoutesProvider).getListByUser();
     h.get(RoutesProvider).start(1);
     expect(h.position.watchers).toHaveLength(1);
-    expect(h.position.fixes).toHaveLength(3);
+    expect(h.position.fixes).toHaveLength(2);
   });
 
   it('reads the token anew for every routes request', () => {
