@@ -241,7 +241,10 @@ export class FloorRoutes {
   }
 }
 
-/** The route screen's floor: a card per pending order with "iniciar", a footer. */
+/**
+ * The route screen's floor, of the app's parts: a header with the outbox's icon button, the cards of the order in
+ * transit, of the pending orders (then a card per pending order with "iniciar") and of the processed ones, a footer.
+ */
 @Component({
   selector: 'page-route',
   imports: TOOLKIT,
@@ -252,8 +255,11 @@ export class FloorRoutes {
         <div class="plain-header">
           <button type="button">Volver</button>
           <h1>Ruta {{ name }}</h1>
+          <button type="button" aria-label="Envíos">⇪</button>
         </div>
         <div class="plain-content">
+          <section class="plain-card"><h2>Pedido en transito</h2></section>
+          <section class="plain-card"><h2>Pedidos Pendientes</h2></section>
           @for (order of shown(); track order['id']) {
             <section class="plain-card">
               <h2>{{ client(order, 'nombre') }}</h2>
@@ -262,6 +268,7 @@ export class FloorRoutes {
               <button type="button" (click)="start(order)">iniciar</button>
             </section>
           }
+          <section class="plain-card"><h2>Pedidos procesados</h2></section>
         </div>
         <div class="plain-footer"><button type="button">Terminar Ruta</button></div>
       </div>
@@ -270,9 +277,18 @@ export class FloorRoutes {
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>Ruta {{ name }}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Envíos"><ion-icon slot="icon-only" name="cloud-upload-outline" /></ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        <ion-card>
+          <ion-card-header><ion-card-title>Pedido en transito</ion-card-title></ion-card-header>
+        </ion-card>
+        <ion-card>
+          <ion-card-header><ion-card-title>Pedidos Pendientes</ion-card-title></ion-card-header>
+        </ion-card>
         @for (order of shown(); track order['id']) {
           <ion-card>
             <ion-card-content>
@@ -283,6 +299,9 @@ export class FloorRoutes {
             </ion-card-content>
           </ion-card>
         }
+        <ion-card>
+          <ion-card-header><ion-card-title>Pedidos procesados</ion-card-title></ion-card-header>
+        </ion-card>
       </ion-content>
       <ion-footer>
         <ion-toolbar><ion-button expand="block">Terminar Ruta</ion-button></ion-toolbar>
@@ -318,7 +337,10 @@ export class FloorRoute {
   }
 }
 
-/** The order in transit's floor: the client's card, the navigation card, "Marcar Llegada" and "Postergar". */
+/**
+ * The order in transit's floor: a header with the outbox's icon button, the client's card, the navigation card,
+ * "Marcar Llegada" and "Postergar".
+ */
 @Component({
   selector: 'page-in-transit',
   imports: TOOLKIT,
@@ -329,6 +351,7 @@ export class FloorRoute {
         <div class="plain-header">
           <button type="button">Volver</button>
           <h1>Pedido en Transito</h1>
+          <button type="button" aria-label="Envíos">⇪</button>
         </div>
         <div class="plain-content">
           <section class="plain-card">
@@ -351,6 +374,9 @@ export class FloorRoute {
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>Pedido en Transito</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Envíos"><ion-icon slot="icon-only" name="cloud-upload-outline" /></ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -402,7 +428,7 @@ export class FloorInTransit {
   }
 }
 
-/** The documents screen's floor: an item per document, a footer. */
+/** The documents screen's floor: a header with the outbox's and the camera's icon buttons, an item per document, a footer. */
 @Component({
   selector: 'page-document',
   imports: TOOLKIT,
@@ -413,6 +439,7 @@ export class FloorInTransit {
         <div class="plain-header">
           <button type="button">Volver</button>
           <h1>Documentos</h1>
+          <button type="button" aria-label="Envíos">⇪</button>
         </div>
         <div class="plain-content">
           @for (doc of shown(); track doc['id']) {
@@ -426,6 +453,7 @@ export class FloorInTransit {
         <ion-toolbar color="primary">
           <ion-title>Documentos</ion-title>
           <ion-buttons slot="end">
+            <ion-button aria-label="Envíos"><ion-icon slot="icon-only" name="cloud-upload-outline" /></ion-button>
             <ion-button aria-label="Tomar foto"
               ><ion-icon slot="icon-only" name="camera" aria-hidden="true"
             /></ion-button>
@@ -468,7 +496,7 @@ export class FloorDocuments {
   readonly shown = signal<Row[]>([]);
 
   constructor() {
-    addIcons({ camera });
+    addIcons({ camera, cloudUploadOutline });
   }
 
   @Input() set documents(value: Promise<Row[]>) {
