@@ -65,6 +65,17 @@ async function list(path: string): Promise<Row[]> {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
 
+/** An order action as the app sends it: once the phone's position is fixed, a GET with the time and the position. */
+function orderAction(action: string, routeId: string, orderId: string): void {
+  navigator.geolocation.getCurrentPosition(
+    ({ coords }) =>
+      void fetch(
+        `/SolvantaRealTime/accionDespacho/${action}/${routeId}/${orderId}/${Date.now()}/${coords.latitude}/${coords.longitude}/`,
+      ),
+    () => undefined,
+  );
+}
+
 /** The nav the screens push on, as the app's screens move by a service. */
 @Injectable({ providedIn: 'root' })
 export class FloorNav {
@@ -316,9 +327,11 @@ export class FloorRoute {
   private readonly alerts = inject(AlertController);
   readonly shown = signal<Row[]>([]);
   name = '';
+  private routeId = '';
 
   @Input() set route(value: Row | undefined) {
     this.name = text(value?.['ruta']);
+    this.routeId = text(value?.['id']);
   }
   @Input() set orders(value: Promise<Row[]>) {
     void value.then((orders) => this.shown.set(orders.filter((o) => o['codigoEstado'] !== 'TC').slice(0, ROWS)));
@@ -329,10 +342,11 @@ export class FloorRoute {
     return typeof c === 'object' && c !== null ? text((c as Row)[member]) : '';
   }
 
-  /** "iniciar": asked, then the order in transit on top, as the app goes. */
+  /** "iniciar": asked, then the start reported and the order in transit on top, as the app goes. */
   async start(order: Row): Promise<void> {
     if (await confirmed(this.alerts, 'Iniciar pedido', '¿Está seguro?', 'Iniciar pedido')) {
-      await this.floor.nav?.push(FloorInTransit, { order });
+      orderAction('iniciarPedido', this.routeId, text(order['id']));
+      await this.floor.nav?.push(FloorInTransit, { order, routeId: this.routeId });
     }
   }
 }
@@ -410,19 +424,21 @@ export class FloorInTransit {
   private readonly floor = inject(FloorNav);
   private readonly alerts = inject(AlertController);
   @Input() order?: Row;
+  @Input() routeId = '';
 
   client(member: string): string {
     const c = this.order?.['cliente'];
     return typeof c === 'object' && c !== null ? text((c as Row)[member]) : '';
   }
 
-  /** "Marcar Llegada": asked, then the documents screen as the only root, as the app goes. */
+  /** "Marcar Llegada": asked, then the arrival reported and the documents screen as the only root, as the app goes. */
   async arrive(): Promise<void> {
     if (
       !(await confirmed(this.alerts, 'Iniciar ruta', '¿Está seguro de marcar la llegada al lugar?', 'Marcar llegada'))
     )
       return;
     const id = text(this.order?.['id']);
+    orderAction('arriboPedido', this.routeId, id);
     const documents = list(`/SolvantaRealTime/documentos/byPedido/${id}/?ran=${Math.random()}`);
     await this.floor.nav?.setRoot(FloorDocuments, { documents });
   }
