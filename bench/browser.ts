@@ -188,13 +188,18 @@ export async function signIn(page: Page, user: string, pass: string): Promise<vo
  * click, several milliseconds on a slowed CPU.
  */
 export async function pressInDialog(page: Page, label: string, options: { bare?: boolean } = {}): Promise<void> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
-  const target = alert.locator('button', { hasText: new RegExp(`^\\s*${label}\\s*$`, 'i') }).first();
+  const target = dialogButton(page, label);
   if (!options.bare) return target.click();
   await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error(`no "${label}" button to press`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A button of the open dialog, by its label. */
+export function dialogButton(page: Page, label: string): Locator {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  return alert.locator('button', { hasText: new RegExp(`^\\s*${label}\\s*$`, 'i') }).first();
 }
 
 export async function waitForDialogsGone(page: Page): Promise<void> {

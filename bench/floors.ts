@@ -3,7 +3,16 @@
 // probe conditions as the app (the floors' screens carry the app's screen tags and button labels).
 
 import type { Locator, Page } from 'playwright-core';
-import { fillSignIn, newPage, painted, phoneContext, pressInDialog, slowCpu, tapToDrawn } from './browser';
+import {
+  dialogButton,
+  fillSignIn,
+  newPage,
+  painted,
+  phoneContext,
+  pressInDialog,
+  slowCpu,
+  tapToDrawn,
+} from './browser';
 import type { Bench } from './context';
 import { AT_ONCE } from './context';
 import { FLOOR_PREFIX } from './serve';
@@ -106,9 +115,8 @@ export async function floorScreens(
     await labelled(page, 'page-in-transit', 'Marcar Llegada').click();
     await page.locator('ion-alert.hydrated:not(.overlay-hidden) button').first().waitFor();
     await slowCpu(cdp, options.cpuRate);
-    await page.evaluate(() => window.__bench.armDrawn('documents', 1));
-    await pressInDialog(page, 'Marcar llegada', { bare: true });
-    const documentsMs = await page.evaluate(() => window.__bench.drawn());
+    // Timed from the tap itself: the driver's trial click, which the page sees too, comes before the time starts.
+    const documentsMs = await tapToDrawn(page, dialogButton(page, 'Marcar llegada'), 'documents', 1);
     await painted(page);
     const row = page.locator('page-document').getByText(/^#: /).first();
     const detailMs = await tapToDrawn(page, row, 'detailFields', Math.min(lines, AT_ONCE));

@@ -2,7 +2,17 @@
 // delivery screen with many lines, a jump to its end and a key press in its last line.
 
 import type { Browser } from 'playwright-core';
-import { button, newPage, painted, phoneContext, pressInDialog, signIn, slowCpu } from './browser';
+import {
+  button,
+  dialogButton,
+  newPage,
+  painted,
+  phoneContext,
+  pressInDialog,
+  signIn,
+  slowCpu,
+  tapToDrawn,
+} from './browser';
 import type { Bench } from './context';
 import { AT_ONCE, SCHEDULE } from './context';
 import { alternately, floorScreens } from './floors';
@@ -70,9 +80,8 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
     // The documents screen, from the tap on the dialog's "Marcar llegada" to its documents drawn.
     await page.locator('ion-alert.hydrated:not(.overlay-hidden) button').first().waitFor();
     await slowCpu(cdp, options.cpuRate);
-    await page.evaluate(() => window.__bench.armDrawn('documents', 1));
-    await pressInDialog(page, 'Marcar llegada', { bare: true });
-    const documentsMs = await page.evaluate(() => window.__bench.drawn());
+    // Timed from the tap itself: the driver's trial click, which the page sees too, comes before the time starts.
+    const documentsMs = await tapToDrawn(page, dialogButton(page, 'Marcar llegada'), 'documents', 1);
     await slowCpu(cdp, 1);
     const row = page.locator('page-document').getByText(`#: ${driver.bigDocumentNumero}`, { exact: true });
     await row.waitFor();

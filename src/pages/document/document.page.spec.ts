@@ -178,12 +178,16 @@ describe('DocumentPage creation and completeness', () => {
     expect(page.showCause()).toBe(false);
   });
 
-  it("hands each reply, as the server sent it, on to fetch its open documents' lines ahead", () => {
+  it("hands each reply, as the server sent it, on to fetch its open documents' lines ahead once it is drawn", async () => {
     const s = track(setup());
     const ahead = vi.spyOn(s.h.get(FetchAhead), 'documentsShown').mockImplementation(() => undefined);
     const reply = [doc(1, 'IN'), doc(2, 'TC')];
     s.docs.getListByOrderId.mock.calls[0][2]?.(reply);
+    expect(ahead).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
     expect(ahead).toHaveBeenCalledExactlyOnceWith(77, reply);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ahead).toHaveBeenCalledOnce();
   });
 
   it('keeps the closing footer away until the list has arrived, even past many ticks', async () => {

@@ -35,6 +35,7 @@ import { FetchAhead } from '../../providers/fetch-ahead';
 import { PhotoProvider } from '../../providers/photo/photo.provider';
 import { PhotoCount } from '../../services/photo-count';
 import { Progress } from '../../progress/progress';
+import { afterNextFrame } from '../shared/after-frame';
 import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
 import { Refusals } from '../../progress/refusals';
@@ -186,8 +187,9 @@ export class DocumentPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillL
       this.loaded.set(true);
       this.actualizaVista();
     };
-    // The reply as the server sent it: the lines of its open documents are fetched ahead.
-    const replied = (reply: Document[]) => this.ahead.documentsShown(orderId, reply);
+    // The reply as the server sent it: the lines of its open documents are fetched ahead, once the documents are
+    // drawn (a long document's lines take a while to read and keep).
+    const replied = (reply: Document[]) => afterNextFrame(() => this.ahead.documentsShown(orderId, reply));
     void this.documents
       .getListByOrderId(orderId, (reply) => take(reply, true), replied)
       .then((received) => take(received, false));

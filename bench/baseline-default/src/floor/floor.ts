@@ -65,6 +65,17 @@ async function list(path: string): Promise<Row[]> {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
 
+/** An order action as the app sends it: once the phone's position is fixed, a GET with the time and the position. */
+function orderAction(action: string, routeId: string, orderId: string): void {
+  navigator.geolocation.getCurrentPosition(
+    ({ coords }) =>
+      void fetch(
+        `/SolvantaRealTime/accionDespacho/${action}/${routeId}/${orderId}/${Date.now()}/${coords.latitude}/${coords.longitude}/`,
+      ),
+    () => undefined,
+  );
+}
+
 /** The nav the screens push on, as the app's screens move by a service. */
 @Injectable({ providedIn: 'root' })
 export class FloorNav {
@@ -241,7 +252,10 @@ export class FloorRoutes {
   }
 }
 
-/** The route screen's floor: a card per pending order with "iniciar", a footer. */
+/**
+ * The route screen's floor, of the app's parts: a header with the outbox's icon button, the cards of the order in
+ * transit, of the pending orders (then a card per pending order with "iniciar") and of the processed ones, a footer.
+ */
 @Component({
   selector: 'page-route',
   imports: TOOLKIT,
@@ -252,8 +266,11 @@ export class FloorRoutes {
         <div class="plain-header">
           <button type="button">Volver</button>
           <h1>Ruta {{ name }}</h1>
+          <button type="button" aria-label="Envíos">⇪</button>
         </div>
         <div class="plain-content">
+          <section class="plain-card"><h2>Pedido en transito</h2></section>
+          <section class="plain-card"><h2>Pedidos Pendientes</h2></section>
           @for (order of shown(); track order['id']) {
             <section class="plain-card">
               <h2>{{ client(order, 'nombre') }}</h2>
@@ -262,6 +279,7 @@ export class FloorRoutes {
               <button type="button" (click)="start(order)">iniciar</button>
             </section>
           }
+          <section class="plain-card"><h2>Pedidos procesados</h2></section>
         </div>
         <div class="plain-footer"><button type="button">Terminar Ruta</button></div>
       </div>
@@ -270,9 +288,18 @@ export class FloorRoutes {
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>Ruta {{ name }}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Envíos"><ion-icon slot="icon-only" name="cloud-upload-outline" /></ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        <ion-card>
+          <ion-card-header><ion-card-title>Pedido en transito</ion-card-title></ion-card-header>
+        </ion-card>
+        <ion-card>
+          <ion-card-header><ion-card-title>Pedidos Pendientes</ion-card-title></ion-card-header>
+        </ion-card>
         @for (order of shown(); track order['id']) {
           <ion-card>
             <ion-card-content>
@@ -283,6 +310,9 @@ export class FloorRoutes {
             </ion-card-content>
           </ion-card>
         }
+        <ion-card>
+          <ion-card-header><ion-card-title>Pedidos procesados</ion-card-title></ion-card-header>
+        </ion-card>
       </ion-content>
       <ion-footer>
         <ion-toolbar><ion-button expand="block">Terminar Ruta</ion-button></ion-toolbar>
@@ -297,9 +327,11 @@ export class FloorRoute {
   private readonly alerts = inject(AlertController);
   readonly shown = signal<Row[]>([]);
   name = '';
+  private routeId = '';
 
   @Input() set route(value: Row | undefined) {
     this.name = text(value?.['ruta']);
+    this.routeId = text(value?.['id']);
   }
   @Input() set orders(value: Promise<Row[]>) {
     void value.then((orders) => this.shown.set(orders.filter((o) => o['codigoEstado'] !== 'TC').slice(0, ROWS)));
@@ -310,15 +342,19 @@ export class FloorRoute {
     return typeof c === 'object' && c !== null ? text((c as Row)[member]) : '';
   }
 
-  /** "iniciar": asked, then the order in transit on top, as the app goes. */
+  /** "iniciar": asked, then the start reported and the order in transit on top, as the app goes. */
   async start(order: Row): Promise<void> {
     if (await confirmed(this.alerts, 'Iniciar pedido', '¿Está seguro?', 'Iniciar pedido')) {
-      await this.floor.nav?.push(FloorInTransit, { order });
+      orderAction('iniciarPedido', this.routeId, text(order['id']));
+      await this.floor.nav?.push(FloorInTransit, { order, routeId: this.routeId });
     }
   }
 }
 
-/** The order in transit's floor: the client's card, the navigation card, "Marcar Llegada" and "Postergar". */
+/**
+ * The order in transit's floor: a header with the outbox's icon button, the client's card, the navigation card,
+ * "Marcar Llegada" and "Postergar".
+ */
 @Component({
   selector: 'page-in-transit',
   imports: TOOLKIT,
@@ -329,6 +365,7 @@ export class FloorRoute {
         <div class="plain-header">
           <button type="button">Volver</button>
           <h1>Pedido en Transito</h1>
+          <button type="button" aria-label="Envíos">⇪</button>
         </div>
         <div class="plain-content">
           <section class="plain-card">
@@ -351,6 +388,9 @@ export class FloorRoute {
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
           <ion-title>Pedido en Transito</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Envíos"><ion-icon slot="icon-only" name="cloud-upload-outline" /></ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -384,25 +424,27 @@ export class FloorInTransit {
   private readonly floor = inject(FloorNav);
   private readonly alerts = inject(AlertController);
   @Input() order?: Row;
+  @Input() routeId = '';
 
   client(member: string): string {
     const c = this.order?.['cliente'];
     return typeof c === 'object' && c !== null ? text((c as Row)[member]) : '';
   }
 
-  /** "Marcar Llegada": asked, then the documents screen as the only root, as the app goes. */
+  /** "Marcar Llegada": asked, then the arrival reported and the documents screen as the only root, as the app goes. */
   async arrive(): Promise<void> {
     if (
       !(await confirmed(this.alerts, 'Iniciar ruta', '¿Está seguro de marcar la llegada al lugar?', 'Marcar llegada'))
     )
       return;
     const id = text(this.order?.['id']);
+    orderAction('arriboPedido', this.routeId, id);
     const documents = list(`/SolvantaRealTime/documentos/byPedido/${id}/?ran=${Math.random()}`);
     await this.floor.nav?.setRoot(FloorDocuments, { documents });
   }
 }
 
-/** The documents screen's floor: an item per document, a footer. */
+/** The documents screen's floor: a header with the outbox's and the camera's icon buttons, an item per document, a footer. */
 @Component({
   selector: 'page-document',
   imports: TOOLKIT,
@@ -413,6 +455,7 @@ export class FloorInTransit {
         <div class="plain-header">
           <button type="button">Volver</button>
           <h1>Documentos</h1>
+          <button type="button" aria-label="Envíos">⇪</button>
         </div>
         <div class="plain-content">
           @for (doc of shown(); track doc['id']) {
@@ -426,6 +469,7 @@ export class FloorInTransit {
         <ion-toolbar color="primary">
           <ion-title>Documentos</ion-title>
           <ion-buttons slot="end">
+            <ion-button aria-label="Envíos"><ion-icon slot="icon-only" name="cloud-upload-outline" /></ion-button>
             <ion-button aria-label="Tomar foto"
               ><ion-icon slot="icon-only" name="camera" aria-hidden="true"
             /></ion-button>
@@ -468,7 +512,7 @@ export class FloorDocuments {
   readonly shown = signal<Row[]>([]);
 
   constructor() {
-    addIcons({ camera });
+    addIcons({ camera, cloudUploadOutline });
   }
 
   @Input() set documents(value: Promise<Row[]>) {
