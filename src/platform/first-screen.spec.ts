@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FirstScreen } from './first-screen';
+import { FirstScreen, afterNextPaint } from './first-screen';
 
 describe('FirstScreen', () => {
   afterEach(() => {
@@ -24,5 +24,28 @@ describe('FirstScreen', () => {
     if (painted) for (const paint of frame) paint();
     await vi.advanceTimersByTimeAsync(after);
     expect(shown).toBe(true);
+  });
+});
+
+describe('work after the next paint', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a frame comes', true, 20],
+    ['no frame comes (in the background)', false, 500],
+  ])('%s: runs once, in a task of its own', async (_case, frames, byMs) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', frames ? (paint: () => void) => setTimeout(paint, 16) : () => 0);
+    const work = vi.fn();
+    afterNextPaint(work, 500);
+    await Promise.resolve();
+    expect(work).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(byMs);
+    expect(work).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(work).toHaveBeenCalledOnce();
   });
 });

@@ -3,8 +3,8 @@ import { Injectable } from '@angular/core';
 /** A page in the background draws no frames: past this, what waits for one goes ahead without it. */
 const NO_FRAME_MS = 1000;
 
-/** Calls back once, right after the next frame has been painted, or after NO_FRAME_MS where none is. */
-export function afterNextPaint(then: () => void): void {
+/** Calls back once, in a task of its own right after the next frame has been painted, or after `fallbackMs` where none is. */
+export function afterNextPaint(then: () => void, fallbackMs = NO_FRAME_MS): void {
   let done = false;
   const once = () => {
     if (done) return;
@@ -12,7 +12,7 @@ export function afterNextPaint(then: () => void): void {
     clearTimeout(fallback);
     then();
   };
-  const fallback = setTimeout(once, NO_FRAME_MS);
+  const fallback = setTimeout(once, fallbackMs);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once));
 }
 

@@ -29,13 +29,13 @@ import { Document, Id, Order, Person, Route } from '../../model/records';
 import { CameraService } from '../../platform/camera';
 import { ConsoleLog } from '../../platform/console-log';
 import { Dialogs, Notices } from '../../platform/dialogs';
+import { afterNextPaint } from '../../platform/first-screen';
 import { NavParams } from '../../platform/navigation';
 import { DocumentsProvider } from '../../providers/documents/documents.provider';
 import { FetchAhead } from '../../providers/fetch-ahead';
 import { PhotoProvider } from '../../providers/photo/photo.provider';
 import { PhotoCount } from '../../services/photo-count';
 import { Progress } from '../../progress/progress';
-import { afterNextFrame } from '../shared/after-frame';
 import { ConnectionLine } from '../shared/connection-line.component';
 import { LoadingSign } from '../shared/loading-sign.component';
 import { Refusals } from '../../progress/refusals';
@@ -189,7 +189,7 @@ export class DocumentPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillL
     };
     // The reply as the server sent it: the lines of its open documents are fetched ahead, once the documents are
     // drawn (a long document's lines take a while to read and keep).
-    const replied = (reply: Document[]) => afterNextFrame(() => this.ahead.documentsShown(orderId, reply));
+    const replied = (reply: Document[]) => afterNextPaint(() => this.ahead.documentsShown(orderId, reply), 500);
     void this.documents
       .getListByOrderId(orderId, (reply) => take(reply, true), replied)
       .then((received) => take(received, false));
