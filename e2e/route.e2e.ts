@@ -15,6 +15,7 @@ import {
   waitForRecords,
 } from './support';
 
+/** Drawn once the back control has hydrated, which may come a frame after the title. */
 async function backVisible(page: Page): Promise<boolean> {
   return top(page).locator('ion-back-button').isVisible();
 }
@@ -38,11 +39,11 @@ describe('a route under way', () => {
     });
     await pressInDialog(page, 'Iniciar');
     await onScreen(page, 'Ruta Ruta Sur-23-12-2026');
-    expect(await backVisible(page)).toBe(true);
+    await expect.poll(() => backVisible(page)).toBe(true);
 
     await page.reload();
     await onScreen(page, 'Ruta Ruta Sur-23-12-2026');
-    expect(await backVisible(page)).toBe(true);
+    await expect.poll(() => backVisible(page)).toBe(true);
 
     await startOf(page, 'Hipermercado Andino').click();
     expect(await dialogText(page)).toEqual({
@@ -55,7 +56,7 @@ describe('a route under way', () => {
 
     await page.reload();
     await onScreen(page, 'Pedido en Transito');
-    expect(await backVisible(page)).toBe(true);
+    await expect.poll(() => backVisible(page)).toBe(true);
 
     await button(page, 'Postergar').click();
     expect(await dialogText(page)).toEqual({ title: 'Postergar pedido', message: '¿Está seguro?' });
