@@ -6,6 +6,8 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root', useFactory: () => new OneWindow() })
 export abstract class AppWindows {
+  /** This window's name, kept by no other window, before or after. */
+  readonly name = windowName();
   /** Calls `onHeld` once this window holds `name`; it keeps it until the window closes. */
   abstract hold(name: string, onHeld: () => void): void;
   /** Runs `step` while no other window runs a step under the same name. */
@@ -37,4 +39,9 @@ export class OneWindow extends AppWindows {
   listen(): void {
     // No one to hear.
   }
+}
+
+function windowName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

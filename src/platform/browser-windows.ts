@@ -25,7 +25,6 @@ function localStore(): Storage | undefined {
  * have one window); where localStorage is missing too, this window is alone.
  */
 export class BrowserWindows extends AppWindows {
-  private readonly me = Math.random().toString(36).slice(2) + Date.now().toString(36);
   private readonly listeners = new Map<string, Array<() => void>>();
   private channel?: BroadcastChannel;
   private readonly alone = new OneWindow();
@@ -57,7 +56,7 @@ export class BrowserWindows extends AppWindows {
       return;
     }
     // The storage event reaches every other window of the origin.
-    localStore()?.setItem('told:' + topic, this.me + Date.now());
+    localStore()?.setItem('told:' + topic, this.name + Date.now());
   }
 
   listen(topic: string, listener: () => void): void {
@@ -108,10 +107,10 @@ export class BrowserWindows extends AppWindows {
       const now = Date.now();
       // A lease whose end lies too far ahead was written before the clock went back.
       const stale = !lease || lease.until < now || lease.until > now + 2 * LEASE_MS;
-      if (lease?.owner !== this.me && !stale) return;
-      store.setItem(key, JSON.stringify({ owner: this.me, until: now + LEASE_MS }));
+      if (lease?.owner !== this.name && !stale) return;
+      store.setItem(key, JSON.stringify({ owner: this.name, until: now + LEASE_MS }));
       // Another window may have written at the same moment: the one read back holds it.
-      if (!held && read()?.owner === this.me) {
+      if (!held && read()?.owner === this.name) {
         held = true;
         onHeld();
       }
@@ -119,7 +118,7 @@ export class BrowserWindows extends AppWindows {
     renew();
     setInterval(renew, RENEW_MS);
     globalThis.addEventListener?.('pagehide', () => {
-      if (read()?.owner === this.me) store.removeItem(key);
+      if (read()?.owner === this.name) store.removeItem(key);
     });
   }
 }

@@ -19,9 +19,3 @@ export function stamped(request: HttpRequest, at: number, s: Stamp): HttpRequest
   const { url } = request;
   return { ...request, url: `${url.slice(0, at)}${s.time}/${s.laS}/${s.loS}${url.slice(at)}` };
 }
-
-/** A name for this window of the app, kept by no other window, before or after. */
-export function windowName(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}

@@ -6,7 +6,7 @@ import { Clock, RandomSource } from '../platform/clock';
 import { ConsoleLog } from '../platform/console-log';
 import { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { OutOfTime } from '../platform/link-limits';
-import { ACTION_STAMP, Stamp, stamped, windowName } from './action-stamp';
+import { ACTION_STAMP, Stamp, stamped } from './action-stamp';
 import { SignedInDriver } from './driver';
 import { LANES, Lane, laneOf } from './outbox-lanes';
 import { OutboxStorage } from './outbox-storage';
@@ -114,7 +114,7 @@ export class Outbox {
   /** Each report made here (or finished here), and the round of reading in which it was stored (none until it is). */
   private readonly writes = new WeakMap<OutboxEntry, Write>();
   /** This window's name: the actions it keeps waiting for their fix name it (see MAKER). */
-  private readonly me = windowName();
+  private readonly me = this.windows.name;
   /** Actions whose fix is under way here. */
   private readonly stamping = new WeakSet<OutboxEntry>();
   /** Windows whose waiting actions this one may finish (it holds their MAKER lock), and those it asked for. */
