@@ -67,9 +67,10 @@ describe('without coverage', () => {
     await button(page, 'Cerrar Pedido').click();
     await onScreen(page, /^Ruta Ruta Sur/);
     await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 6 envíos pendientes');
-    // Taken once every report is made: the delivery is stamped after its position fix, which may land after the screen.
-    const t1 = await now(page);
     expect((await serverRecords()).map((r) => r['kind'])).toEqual(['iniciarRuta']);
+    // Taken as coverage returns: the delivery is counted from its tap and stamped once its position fix ends, a
+    // moment later; no report can arrive before this.
+    const t1 = await now(page);
 
     await coverage(context, true);
     const records = await waitForRecords(8, 60_000);
