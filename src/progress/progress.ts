@@ -185,8 +185,8 @@ export class Progress {
     this.store.setJson(StoreKeys.documentDetail(id), lines);
   }
 
-  // The server clients are made by the screens that first need them (the position stamp starts
-  // with the routes screen), not by the app's start, which reads the progress too.
+  // The server clients are made by the screens that first need them (the position stamp wakes a
+  // while after the first routes request), not by the app's start, which reads the progress too.
   private get routes(): RoutesProvider {
     return this.injector.get(RoutesProvider);
   }
