@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, BrowserContextOptions, Page, chromium } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -247,14 +247,18 @@ export async function startAndArrive(page: Page, client: string): Promise<void> 
   await onScreen(page, 'Documentos');
 }
 
-/** One browser for a test file, and a fresh server state before each test. Returns a getter for the browser. */
+/**
+ * A browser of its own for each test, and a fresh server state before it. A request of a closed context can still
+ * reach the server after the reset (seen with a report made offline), so nothing of a test outlives it.
+ * Returns a getter for the browser.
+ */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
-  beforeAll(async () => {
+  beforeEach(async () => {
     browser = await launch();
+    await resetServer();
   });
-  afterAll(async () => browser?.close());
-  beforeEach(resetServer);
+  afterEach(async () => browser?.close());
   return () => browser as Browser;
 }
 
