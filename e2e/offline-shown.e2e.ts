@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   PHONE_POSITION,
+  type StoredEntry,
   button,
   choose,
   controlledByWorker,
   coverage,
   deliverDocuments,
+  indexedDbDump,
   onScreen,
   pressInDialog,
   serverRecords,
@@ -17,6 +19,8 @@ import {
   useBrowser,
   waitForRecords,
 } from './support';
+
+const storedReport = (e: StoredEntry) => e.database === 'outbox' && e.key.startsWith('entry-');
 
 const pendingOrder = (page: Page, client: string) =>
   top(page).locator('ion-card.pending li.order', { hasText: client });
@@ -81,6 +85,8 @@ describe('what the screens show without coverage, after a reload', () => {
     await closeAll(page, [100520, 100521]);
     await onScreen(page, /^Ruta Ruta Sur/);
     await button(page, 'Terminar Ruta').waitFor({ timeout: 25_000 });
+    // Everything before has left: the only report stored from here on is the end.
+    await expect.poll(async () => (await indexedDbDump(page)).filter(storedReport).length, { timeout: 20_000 }).toBe(0);
     const before = (await serverRecords()).length;
 
     await coverage(context, false);
@@ -90,6 +96,8 @@ describe('what the screens show without coverage, after a reload', () => {
     });
     await button(page, 'Terminar Ruta').click();
     await onScreen(page, 'Rutas');
+    // Stored from the tap, a moment later (a reload within those milliseconds would lose it, as any unstored tap).
+    await expect.poll(async () => (await indexedDbDump(page)).filter(storedReport).length).toBe(1);
     const reloaded = Date.now();
     await page.reload();
     await onScreen(page, 'Rutas');
@@ -100,7 +108,6 @@ describe('what the screens show without coverage, after a reload', () => {
     expect(await top(page).locator('ion-card.in-transit ion-button', { hasText: 'ver' }).count()).toBe(0);
 
     await coverage(context, true);
-    // The order's delivery may still have been on its way when the count was taken: only the ends are counted.
     const ends = async () => (await serverRecords()).slice(before).filter((r) => r['kind'] === 'terminarRuta');
     await expect.poll(async () => (await ends()).length, { timeout: 60_000 }).toBeGreaterThan(0);
     await page.waitForTimeout(1000);
