@@ -68,8 +68,9 @@ describe('without coverage', () => {
     await onScreen(page, /^Ruta Ruta Sur/);
     await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('Envíos del día: 6 envíos pendientes');
     expect((await serverRecords()).map((r) => r['kind'])).toEqual(['iniciarRuta']);
-    // Taken as coverage returns: the delivery is counted from its tap and stamped once its position fix ends, a
-    // moment later; no report can arrive before this.
+    // The delivery is counted from its tap and stamped once its position fix ends, a moment later (this browser's
+    // fix answers at once). Taken before coverage returns: no report can arrive before this.
+    await page.waitForTimeout(2000);
     const t1 = await now(page);
 
     await coverage(context, true);
