@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppWindows } from '../platform/app-windows';
 import { DeviceStore } from '../services/device-store';
 import { SignedInDriver } from '../services/driver';
 import { Journal } from '../services/journal';
 import { Outbox } from '../services/outbox';
+import type { OutboxEntry } from '../services/reports';
 import { WindowsHub } from '../testing/fake-windows';
 import { MemoryOutboxStorage, flush } from '../testing/fakes';
 import { Harness, harness } from '../testing/harness';
@@ -58,7 +59,7 @@ describe('a route or order action kept from the tap', () => {
     {
       moment: 'its fix ended, its stamped form not stored yet',
       before: async (h: Harness, storage: MemoryOutboxStorage) => {
-        storage.put = () => new Promise<void>(() => undefined);
+        storage.put = () => new Promise<string>(() => undefined);
         h.clock.time = 1_700_000_002_000;
         h.position.last().resolve({ latitude: -33.45, longitude: -70.6 });
         await flush(20);
@@ -118,6 +119,33 @@ describe('a route or order action kept from the tap', () => {
       ['sent', 'Llegada'],
       ['sent', 'Cierre de documento'],
     ]);
+  });
+
+  it('stored once when its fix ends before its first write is made, and sent in that stamped form', async () => {
+    const storage = new MemoryOutboxStorage();
+    const h = await run(storage, { online: true });
+    let open = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const add = storage.add.bind(storage);
+    storage.add = (entry) => gate.then(() => add(entry));
+    const put = vi.spyOn(storage, 'put');
+    void h.get(OrdersProvider).arrive(1, 10);
+    h.clock.time = 1_700_000_002_000;
+    h.position.last().resolve({ latitude: -33.45, longitude: -70.6 });
+    await flush(20);
+    expect(h.http.requests).toEqual([]);
+
+    const kept = new Promise<OutboxEntry>((resolve) => {
+      const set = storage.entries.set.bind(storage.entries);
+      storage.entries.set = (seq, entry) => (resolve(structuredClone(entry)), set(seq, entry));
+    });
+    open();
+    for (let i = 0; i < 10 && h.http.requests.length < 1; i++) await flush(20);
+
+    const sent = `${ARRIVAL}1700000002000/-33.45/-70.6/`;
+    expect([(await kept).request.url, (await kept).awaiting]).toEqual([sent, undefined]);
+    expect(h.http.urls()).toEqual([sent]);
+    expect(put).not.toHaveBeenCalled();
   });
 
   it('one that cannot be stored stamped is told as not kept, and not finished after a restart', async () => {

@@ -32,10 +32,13 @@ export type RecordChange = (stored: JournalRecord) => JournalRecord | undefined;
 export abstract class OutboxStorage {
   /** The reports waiting. */
   abstract load(): Promise<OutboxEntry[]>;
-  /** Stores a new report under the next seq, which it sets on the entry; rejects when it could not be kept. */
-  abstract add(entry: OutboxEntry): Promise<void>;
-  /** Stores a report under the seq it has (a follow-up's, between its parent's and the next). */
-  abstract put(entry: OutboxEntry): Promise<void>;
+  /**
+   * Stores a new report under the next seq, which it sets on the entry; rejects when it could not be kept.
+   * Resolves with the entry's text as stored (it is read when written, not when called).
+   */
+  abstract add(entry: OutboxEntry): Promise<string>;
+  /** Stores a report under the seq it has (a follow-up's, between its parent's and the next); resolves as `add`. */
+  abstract put(entry: OutboxEntry): Promise<string>;
   abstract remove(seq: number): Promise<void>;
   /** The journal's records: the reports that no longer wait. */
   abstract loadJournal(): Promise<JournalRecord[]>;
@@ -85,20 +88,26 @@ export class SealedOutboxStorage extends OutboxStorage {
     return entries;
   }
 
-  add(entry: OutboxEntry): Promise<void> {
+  add(entry: OutboxEntry): Promise<string> {
     return this.then(
       'queue',
       async () => {
         // The seq is taken in the store's own transaction: another window's report cannot get it too.
         entry.seq = await this.store.backend.allocate(COUNTER, ENTRY);
-        await this.store.write(entryKey(entry.seq), JSON.stringify(entry));
+        return this.written(entry);
       },
       true,
     );
   }
 
-  put(entry: OutboxEntry): Promise<void> {
-    return this.then('queue', () => this.store.write(entryKey(entry.seq), JSON.stringify(entry)), true);
+  put(entry: OutboxEntry): Promise<string> {
+    return this.then('queue', () => this.written(entry), true);
+  }
+
+  private async written(entry: OutboxEntry): Promise<string> {
+    const text = JSON.stringify(entry);
+    await this.store.write(entryKey(entry.seq), text);
+    return text;
   }
 
   remove(seq: number): Promise<void> {

@@ -64,6 +64,8 @@ export class Told<T> extends Observable<T> {
 interface Write {
   round?: number;
   landed: Promise<boolean>;
+  /** The entry's text as it landed. */
+  text?: string;
 }
 
 /** What one lane is doing. */
@@ -247,7 +249,10 @@ export class Outbox {
     const write: Write = { landed: Promise.resolve(false) };
     this.writes.set(entry, write);
     write.landed = (fresh ? this.storage.add(entry) : this.storage.put(entry)).then(
-      () => this.landed(write),
+      (text) => {
+        write.text = text;
+        return this.landed(write);
+      },
       (failure: unknown) => this.notKept(entry, failure),
     );
   }
@@ -255,25 +260,26 @@ export class Outbox {
   /**
    * Stores an action in its stamped form before it may go out: the form
    * stored before, still waiting, would be finished and sent again after a
-   * restart. After its first write, which it waits for.
+   * restart. After its first write, which it waits for; by itself when the fix ended before that write was made.
    */
   private keepStamped(entry: OutboxEntry): void {
-    const before = this.writes.get(entry)?.landed ?? Promise.resolve(true);
+    const first = this.writes.get(entry);
+    const before = first?.landed ?? Promise.resolve(true);
     const write: Write = { landed: Promise.resolve(false) };
     this.writes.set(entry, write);
-    write.landed = before.then(
-      (kept) =>
-        kept &&
-        this.storage.put(entry).then(
-          () => this.landed(write),
-          (failure: unknown) => {
-            // What is stored still waits: it must not be finished and sent after a restart, now that it is told as not kept.
-            void this.storage.remove(entry.seq);
-            this.gone.add(entry.seq);
-            return this.notKept(entry, failure);
-          },
-        ),
-    );
+    write.landed = before.then((kept) => {
+      if (!kept) return false;
+      if (first?.text !== undefined && first.text === JSON.stringify(entry)) return this.landed(write);
+      return this.storage.put(entry).then(
+        () => this.landed(write),
+        (failure: unknown) => {
+          // What is stored still waits: it must not be finished and sent after a restart, now that it is told as not kept.
+          void this.storage.remove(entry.seq);
+          this.gone.add(entry.seq);
+          return this.notKept(entry, failure);
+        },
+      );
+    });
   }
 
   private landed(write: Write): true {

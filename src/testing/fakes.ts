@@ -405,14 +405,16 @@ export class MemoryOutboxStorage extends OutboxStorage {
   async load(): Promise<OutboxEntry[]> {
     return [...this.entries.values()].map((e) => structuredClone(e));
   }
-  async add(entry: OutboxEntry): Promise<void> {
+  async add(entry: OutboxEntry): Promise<string> {
     this.failing();
     entry.seq = this.counter = Math.max(this.counter, ...[...this.entries.keys()].map(Math.floor)) + 1;
     this.entries.set(entry.seq, structuredClone(entry));
+    return JSON.stringify(entry);
   }
-  async put(entry: OutboxEntry): Promise<void> {
+  async put(entry: OutboxEntry): Promise<string> {
     this.failing();
     this.entries.set(entry.seq, structuredClone(entry));
+    return JSON.stringify(entry);
   }
   async remove(seq: number): Promise<void> {
     this.entries.delete(seq);
