@@ -1,7 +1,7 @@
 // Large work on a slowed CPU: the route screen with many orders, one of its refreshes, the partial
 // delivery screen with many lines, a jump to its end and a key press in its last line.
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   button,
   dialogButton,
@@ -73,6 +73,11 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
     const refreshLongestMs = refresh.longest();
     await slowCpu(cdp, 1);
 
+    // The app's worker takes control a few seconds after the first screen and the page asks again, through it, for
+    // the files it loaded before: once a run, seconds after the start. The screens after this point are timed once
+    // that is over, as a driver reaches them, not while the worker moves in.
+    await workerSettled(page);
+
     // To the documents screen of the first order, the first pending one.
     await button(page, 'iniciar').first().click();
     await pressInDialog(page, 'Iniciar pedido');
@@ -125,6 +130,19 @@ async function oneRun(bench: Bench, browser: Browser, driver: BenchDriver): Prom
     return { routeMs, routeTappableMs, documentsMs, refreshLongestMs, detailMs, detailEndMs, keyMs };
   } finally {
     await context.close();
+  }
+}
+
+/** The app's worker controls the page and the page has asked for nothing for a while. */
+async function workerSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 30_000 });
+  let asked = Date.now();
+  const onRequest = () => (asked = Date.now());
+  page.on('request', onRequest);
+  try {
+    await waitUntil(() => Date.now() - asked > 600, 30_000);
+  } finally {
+    page.off('request', onRequest);
   }
 }
 

@@ -49,7 +49,7 @@ describe('the documents of a route, to its end', () => {
     await expect.poll(() => row(page, 100502).locator('ion-note').innerText()).toBe('TZ');
 
     const chooser = page.waitForEvent('filechooser');
-    await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+    await top(page).getByRole('button', { name: 'Tomar foto' }).click();
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
     await page.locator('ion-toast', { hasText: 'La imagen está siendo procesada.' }).waitFor({ state: 'attached' });
     await page

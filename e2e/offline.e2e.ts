@@ -60,7 +60,7 @@ describe('without coverage', () => {
     await deliverDocuments(page, [100501, 100502]);
 
     const chooser = page.waitForEvent('filechooser');
-    await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+    await top(page).getByRole('button', { name: 'Tomar foto' }).click();
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
     await page.locator('ion-toast', { hasText: 'La imagen está siendo procesada.' }).waitFor({ state: 'attached' });
 

@@ -117,7 +117,7 @@ describe("the phone's own habits", () => {
     await backOnDialog(page, 'Postergar pedido', 'Documentos');
     // A notice goes, as it would by itself; the screen stays.
     const chooser = page.waitForEvent('filechooser');
-    await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+    await top(page).getByRole('button', { name: 'Tomar foto' }).click();
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
     const done = page.locator('ion-toast:not(.overlay-hidden)', { hasText: 'La imagen ha sido procesada con éxito.' });
     await done.waitFor();
@@ -193,7 +193,7 @@ describe("the phone's own habits", () => {
     await close.waitFor();
 
     const chooser = page.waitForEvent('filechooser');
-    await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+    await top(page).getByRole('button', { name: 'Tomar foto' }).click();
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
     const notice = page.locator('ion-toast', { hasText: 'La imagen está siendo procesada.' });
     await notice.waitFor({ state: 'attached' });

@@ -61,7 +61,7 @@ async function signedInPhone(browser: Parameters<typeof phone>[0]) {
 
 async function takePhoto(page: Page, picture: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+  await top(page).getByRole('button', { name: 'Tomar foto' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
   await page.locator('ion-toast', { hasText: 'La imagen está siendo procesada.' }).waitFor({ state: 'attached' });
 }

@@ -69,7 +69,7 @@ async function breakDatabase(page: Page, name: string): Promise<void> {
 
 const takePhoto = async (page: Page) => {
   const chooser = page.waitForEvent('filechooser');
-  await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+  await top(page).getByRole('button', { name: 'Tomar foto' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
 };
 

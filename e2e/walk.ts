@@ -283,7 +283,7 @@ export async function walkScreens(context: BrowserContext, page: Page, visit: Vi
   await visit('documentos-tipo-elegido');
 
   const chooser = page.waitForEvent('filechooser');
-  await top(page).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+  await top(page).getByRole('button', { name: 'Tomar foto' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
   await page.locator('ion-toast', { hasText: 'La imagen ha sido procesada con éxito.' }).waitFor();
   await page.waitForTimeout(400);

@@ -41,7 +41,7 @@ describe('two windows of the installed app', () => {
     await pressInDialog(page, 'Cerrar documentos');
 
     const chooser = other.waitForEvent('filechooser');
-    await top(other).locator('ion-header ion-button:has(ion-icon[name="camera"])').click();
+    await top(other).getByRole('button', { name: 'Tomar foto' }).click();
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(other) });
 
     // Each window lists the other's report too.

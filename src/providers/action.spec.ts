@@ -148,6 +148,21 @@ describe('a route or order action kept from the tap', () => {
     expect(put).not.toHaveBeenCalled();
   });
 
+  it('stored again once stamped, it leaves the list of waiting reports as it was', async () => {
+    const storage = new MemoryOutboxStorage();
+    const first = await run(storage);
+    void first.get(OrdersProvider).arrive(1, 10);
+    await stored(first);
+    const listed = first.get(Outbox).pending();
+    first.clock.time = 1_700_000_002_000;
+    first.position.last().resolve({ latitude: -33.45, longitude: -70.6 });
+    await flush(20);
+
+    expect([...storage.entries.values()].map((e) => e.request.url)).toEqual([`${ARRIVAL}1700000002000/-33.45/-70.6/`]);
+    // Nothing it lists changed: the screens are not told again.
+    expect(first.get(Outbox).pending()).toBe(listed);
+  });
+
   it('one that cannot be stored stamped is told as not kept, and not finished after a restart', async () => {
     const storage = new MemoryOutboxStorage();
     const first = await run(storage);

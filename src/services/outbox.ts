@@ -137,8 +137,11 @@ export class Outbox {
   /** The report whose follow-up step is running: what that step reports takes its place in the queue. */
   private parent: OutboxEntry | undefined;
 
-  /** Reports made and not yet taken by the server, oldest first. */
-  readonly pending = signal<readonly PendingReport[]>([]);
+  /**
+   * Reports made and not yet taken by the server, oldest first. A list equal to the last one is not told again:
+   * an action stored once more with its stamp changes nothing listed, and would have every screen checked for it.
+   */
+  readonly pending = signal<readonly PendingReport[]>([], { equal: sameReports });
   /** Each report as the server takes it (its 2xx has arrived). */
   readonly taken$ = new Told<SentReport>();
   /** Each report as it is refused for good, or found never sendable. */
@@ -549,4 +552,16 @@ export class Outbox {
       })),
     );
   }
+}
+
+function sameReports(a: readonly PendingReport[], b: readonly PendingReport[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i];
+      return (
+        x.seq === y.seq && x.kind === y.kind && x.about === y.about && x.madeAt === y.madeAt && x.driver === y.driver
+      );
+    })
+  );
 }

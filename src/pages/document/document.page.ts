@@ -11,9 +11,6 @@ import {
 } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
-import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
-import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
@@ -46,7 +43,7 @@ import { Screens } from '../shared/screen-nav';
 import { TextPipe } from '../shared/text.pipe';
 
 defineScreenFrame();
-defineElements(ionFooter, ionIcon, ionList, ionItem, ionLabel, ionNote, ionToggle, ionSelect, ionSelectOption);
+defineElements(ionFooter, ionList, ionItem, ionLabel, ionNote, ionToggle, ionSelect, ionSelectOption);
 
 const COMPLETENESS_MS = 1000;
 const NOTICE_MS = 2000;
@@ -118,10 +115,6 @@ export class DocumentPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillL
 
   /** The screen is on top and visible (the photo's second notice belongs to it). */
   private shown = true;
-
-  constructor() {
-    addIcons({ camera });
-  }
 
   ngOnInit(): void {
     this.route.set(this.progress.route());
