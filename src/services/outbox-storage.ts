@@ -39,6 +39,7 @@ export abstract class OutboxStorage {
   abstract add(entry: OutboxEntry): Promise<string>;
   /** Stores a report under the seq it has (a follow-up's, between its parent's and the next); resolves as `add`. */
   abstract put(entry: OutboxEntry): Promise<string>;
+  /** Rejects when it could not be removed. */
   abstract remove(seq: number): Promise<void>;
   /** The journal's records: the reports that no longer wait. */
   abstract loadJournal(): Promise<JournalRecord[]>;
@@ -111,7 +112,7 @@ export class SealedOutboxStorage extends OutboxStorage {
   }
 
   remove(seq: number): Promise<void> {
-    return this.then('queue', () => this.store.delete(entryKey(seq)));
+    return this.then('queue', () => this.store.delete(entryKey(seq)), true);
   }
 
   async loadJournal(): Promise<JournalRecord[]> {

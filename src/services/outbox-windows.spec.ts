@@ -8,6 +8,7 @@ import { DeviceStore } from './device-store';
 import { SignedInDriver } from './driver';
 import { Journal } from './journal';
 import { Outbox } from './outbox';
+import { WINDOWS_TOPIC } from './outbox-windows';
 import { ReportKind } from './reports';
 
 const get = (path: string): HttpRequest => ({ method: 'GET', url: 'http://s' + path, headers: [] });
@@ -91,5 +92,45 @@ describe('the outbox in two windows', () => {
     await flush(20);
     expect(first.journal.unacknowledged()).toEqual([]);
     expect(first.journal.entries().map((e) => e.state)).toEqual(['refused', 'sent']);
+  });
+
+  it.each([
+    { removal: 'lands while a reading begun before it is under way', fails: false },
+    { removal: 'fails', fails: true },
+  ])('never sends a taken report again when its removal $removal', async ({ fails }) => {
+    const { storage, first, second, make, sent } = await twoWindows();
+    await Promise.all([first.outbox.start(), second.outbox.start()]);
+    first.h.http.fallback = { status: 200, body: '' };
+    const remove = storage.remove.bind(storage);
+    let land = () => undefined as void;
+    const landing = new Promise<void>((resolve) => (land = resolve));
+    storage.remove = (seq) => landing.then(() => (fails ? Promise.reject(new Error('broken')) : remove(seq)));
+    make(first, 'Llegada', '/arrival');
+    await flush(20);
+    expect(first.h.http.urls()).toEqual(['http://s/arrival']);
+
+    // A reading of the store begun while the report is still there, which ends last.
+    const load = storage.load.bind(storage);
+    let end = () => undefined as void;
+    const ending = new Promise<void>((resolve) => (end = resolve));
+    storage.load = () => {
+      const read = load();
+      return ending.then(() => read);
+    };
+    second.window.tell(WINDOWS_TOPIC);
+    storage.load = load;
+    land();
+    await flush(20);
+    // Another begun after the removal, ended first.
+    second.window.tell(WINDOWS_TOPIC);
+    await flush(20);
+    end();
+    await flush(20);
+    second.window.tell(WINDOWS_TOPIC);
+    await flush(20);
+
+    expect(sent().filter((u) => u.endsWith('/arrival'))).toHaveLength(1);
+    expect(first.outbox.pending()).toEqual([]);
+    expect(storage.entries.size).toBe(fails ? 1 : 0);
   });
 });

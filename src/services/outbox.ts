@@ -125,6 +125,10 @@ export class Outbox {
   private round = 0;
   /** Seqs taken or refused here: a reading that still finds one (its removal not landed yet) leaves it out. */
   private readonly gone = new Set<number>();
+  /** Seqs of `gone` whose removal has landed, with the round then: no reading begun after it can find them. */
+  private readonly removedAt = new Map<number, number>();
+  /** The rounds whose reading of the store is under way. */
+  private readonly reading = new Set<number>();
   /** Until the store gives a new report its seq, it has a negative one of this window's. */
   private provisional = 0;
   private ready = false;
@@ -154,6 +158,7 @@ export class Outbox {
 
   /** Reads what an earlier run left and starts sending it. Reports made meanwhile keep their place after it. */
   start(): Promise<void> {
+    this.reading.add(0);
     this.loading ??= this.storage
       .load()
       .catch((failure: unknown) => {
@@ -163,6 +168,7 @@ export class Outbox {
       })
       .then((read) => {
         this.take(read, 0);
+        this.readingEnded(0);
         this.ready = true;
         this.shell.onOnline(() => this.retry(LANES));
         this.shell.onForeground(() => this.retry(LANES));
@@ -181,13 +187,33 @@ export class Outbox {
   /** Reads the store again (another window changed it) and lists what it holds. */
   private async reread(): Promise<void> {
     const round = ++this.round;
+    this.reading.add(round);
     const read = await this.storage.load().catch((failure: unknown) => {
       this.log.write('No se pudo leer la bandeja de envíos', failure);
       return undefined;
     });
     if (read) this.take(read, round);
+    this.readingEnded(round);
     this.publish();
     this.pump();
+  }
+
+  private readingEnded(round: number): void {
+    this.reading.delete(round);
+    this.forgetRemoved();
+  }
+
+  /**
+   * A seq gone for good: once its removal has landed and every reading begun before then has ended, no reading can
+   * find it, and keeping it would grow with every report of the day.
+   */
+  private forgetRemoved(): void {
+    const oldest = Math.min(...this.reading);
+    for (const [seq, round] of this.removedAt) {
+      if (oldest <= round) continue;
+      this.removedAt.delete(seq);
+      this.gone.delete(seq);
+    }
   }
 
   private take(entries: OutboxEntry[], round: number): void {
@@ -277,7 +303,7 @@ export class Outbox {
         () => this.landed(write),
         (failure: unknown) => {
           // What is stored still waits: it must not be finished and sent after a restart, now that it is told as not kept.
-          void this.storage.remove(entry.seq);
+          this.storage.remove(entry.seq).catch(() => undefined);
           this.gone.add(entry.seq);
           return this.notKept(entry, failure);
         },
@@ -537,7 +563,16 @@ export class Outbox {
   /** Removes a report from the queue and from durable storage. */
   private forget(entry: OutboxEntry): void {
     this.drop(entry);
-    void this.storage.remove(entry.seq).then(() => this.windows.tell(WINDOWS_TOPIC));
+    const { seq } = entry;
+    void this.storage.remove(seq).then(
+      () => {
+        this.removedAt.set(seq, this.round);
+        this.forgetRemoved();
+        this.windows.tell(WINDOWS_TOPIC);
+      },
+      // Still stored: every later reading goes on leaving it out.
+      () => this.windows.tell(WINDOWS_TOPIC),
+    );
     this.publish();
   }
 
