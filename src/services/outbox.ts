@@ -158,8 +158,9 @@ export class Outbox {
 
   /** Reads what an earlier run left and starts sending it. Reports made meanwhile keep their place after it. */
   start(): Promise<void> {
+    if (this.loading) return this.loading;
     this.reading.add(0);
-    this.loading ??= this.storage
+    this.loading = this.storage
       .load()
       .catch((failure: unknown) => {
         this.log.write('No se pudo leer la bandeja de envíos', failure);
