@@ -299,7 +299,7 @@ export class Outbox {
     this.writes.set(entry, write);
     write.landed = before.then((kept) => {
       if (!kept) return false;
-      if (first?.text !== undefined && first.text === JSON.stringify(entry)) return this.landed(write);
+      if (first?.text === JSON.stringify(entry)) return this.landed(write);
       return this.storage.put(entry).then(
         () => this.landed(write),
         (failure: unknown) => {
